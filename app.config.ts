@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+import { readSettings } from './src/backend/settingDefaults';
+
+// Every build setting is read from the environment at build time; nothing is
+// configurable on the device.
+const settings = readSettings(process.env);
+const usesFirebase = settings.FIREBASE_CONFIG.trim() !== '';
+
+const plugins: ExpoConfig['plugins'] = [
+  'expo-screen-capture',
+  ['expo-audio', { recordAudioAndroid: false, microphonePermission: false }],
+  'expo-video',
+];
+if (usesFirebase) {
+  // Native push needs the platform config files of the academy's Firebase project.
+  plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging', [
+    'expo-build-properties',
+    { ios: { useFrameworks: 'dynamic' } },
+  ]);
+}
+
+const config: ExpoConfig = {
+  name: settings.APP_DISPLAY_NAME,
+  slug: settings.APP_PACKAGE_NAME.replace(/[^a-z0-9-]/gi, '-'),
+  version: settings.APP_VERSION,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#fafafa',
+  android: {
+    package: settings.APP_PACKAGE_NAME,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+  },
+  ios: {
+    bundleIdentifier: settings.APP_PACKAGE_NAME,
+    ...(process.env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICES_PLIST } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: settings.APP_DISPLAY_NAME },
+  plugins,
+  extra: { settings },
+};
+
+export default config;

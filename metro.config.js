@@ -1,0 +1,17 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The backend SDK's React Native build asks for Node's `crypto` (for request ids);
+// neither React Native nor the web bundle has it, so hand it our small shim.
+const cryptoShim = path.resolve(__dirname, 'src/backend/cryptoShim.ts');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'crypto') return { type: 'sourceFile', filePath: cryptoShim };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+// The dev backend's data and the test runs' data are not app sources.
+config.resolver.blockList = [/server\/\.data\/.*/, /\.test-data\/.*/];
+
+module.exports = config;

@@ -1,0 +1,53 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import * as ScreenCapture from 'expo-screen-capture';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StatusBar as RNStatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import { DialogHost } from '../ui/dialog';
+import { navigationRef } from './navigation/ref';
+import { RootNavigator } from './navigation/RootNavigator';
+import { registerForPush } from './pushRegistration';
+import { persistor, store } from './store';
+
+const STATUS_BAR_COLOR = '#175c45';
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fafafa' } };
+
+async function preventScreenCapture() {
+  try {
+    if (await ScreenCapture.isAvailableAsync()) await ScreenCapture.preventScreenCaptureAsync();
+  } catch (error) {
+    console.log('screen capture', error);
+  }
+}
+
+/** The root screen: lives for the whole run of the app. */
+export default function App() {
+  useEffect(() => {
+    preventScreenCapture();
+    registerForPush();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          {/* Nothing is drawn until the saved state has been read back. */}
+          <PersistGate loading={null} persistor={persistor}>
+            {Platform.OS === 'android' ? <RNStatusBar backgroundColor={STATUS_BAR_COLOR} barStyle="light-content" /> : null}
+            <StatusBar style="light" backgroundColor={STATUS_BAR_COLOR} />
+            <NavigationContainer ref={navigationRef} theme={theme}>
+              <RootNavigator />
+            </NavigationContainer>
+            <DialogHost />
+          </PersistGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fafafa' } });

@@ -1,0 +1,105 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type {
+  Course,
+  Customer,
+  Record as BackendRecord,
+  SoftConfig,
+  TestInfo,
+  Video,
+} from '../../backend/records';
+
+/** A course handed to the course page's tabs and the test screens. */
+export type CourseWrapper = { data: Course };
+
+/** Parameters of every root-stack route. */
+export type RootStackParamList = {
+  Start: undefined;
+  AppStart: undefined;
+  Registraton: undefined;
+  VarifyOtp: { name: string; email: string; phone: string };
+  VarifyOtpLogin: { phone: string };
+  Home: NavigatorScreenParams<DrawerParamList> | undefined;
+  FreeVideos: { sortBy?: string };
+  CoursePage: { courseDetails: Course; post?: number; goOverView?: number };
+  PlayVideoPlayer: {
+    videoUrl: string;
+    title: string;
+    videoDetails: Video | BackendRecord;
+    isDownload?: boolean;
+    isShowDownload?: boolean;
+    courseId?: string;
+    subjectId?: string;
+    parentId?: string;
+  };
+  NotificationPage: undefined;
+  syllabusVideo: {
+    objectId: string;
+    subjectId: string;
+    paidType: string;
+    details: CourseWrapper;
+    sortBy: SoftConfig | undefined;
+  };
+  folderComponent: { folder: Video; paidType: string; sortBy: SoftConfig | undefined };
+  miscellaneousPage: { title: string; misObjectId: string };
+  miscellaneousPdf: { pdfLink: string };
+  miscellaneousPageList: { sortBy?: string };
+  miscellaneousImg: { imgLink: string };
+  miscellaneousFolder: { parentId: string; misObjectId: string };
+  downloadFolder: { parentId: string; objectId: string };
+  BrowserView: { url: string; CourseId: string };
+  testComponent: { testInfo: TestInfo; courseId: string; newTestData: TestInfo[]; details: CourseWrapper };
+  TestBannerPage: { testInfo: TestInfo; testTitle: string; testData: TestInfo };
+  StartTestPage: { testTitle: string; testData: TestInfo; courseTitle: string };
+  McqTestPage: { testData: TestInfo; courseTitle: string; examMode: boolean };
+  TestResult:
+    | { testDataId: string; performance: boolean }
+    | { performance: boolean; testAnswerId: string; testData: TestInfo; noData?: boolean };
+  practiceResult: {
+    testData: TestInfo;
+    ObtainMarks: number;
+    dataTestQsn: BackendRecord[];
+    examMode: boolean;
+    courseName: string;
+  };
+  infoTestPage: { testQsnData: BackendRecord[]; checkTrue: unknown[]; checkBook: unknown[]; qsnIndex: number };
+  viewResult: { testData: BackendRecord; rank: number; sumPer: number };
+  solutionPage: { testData: BackendRecord };
+  performanceFolder: { testInfo: TestInfo; courseId: string; newTestData: TestInfo[]; details: CourseWrapper };
+  bookmarkFolder: { bookmarName: string };
+  FreeTests: undefined;
+};
+
+/** Parameters of every drawer (side-menu) route. */
+export type DrawerParamList = {
+  HomePage: undefined;
+  transaction: undefined;
+  aboutUs: undefined;
+  appInfo: undefined;
+  askQuery: undefined;
+  bookmark: undefined;
+  MessageToTeacher: undefined;
+  downloadPage: undefined;
+  faqPage: undefined;
+  questionDayPage: undefined;
+  TermConPage: undefined;
+  subscribePage: { sortBy?: string } | undefined;
+  userProfile: { userDetails: Customer | Record<string, never> };
+  deleteAccount: undefined;
+};
+
+export type RootStackScreenProps<T extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, T>;
+
+export type DrawerPageProps<T extends keyof DrawerParamList> = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, T>,
+  StackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,58 @@
+import { navigateRoot, resetRoot } from '../app/navigation/ref';
+import { chatService } from './chat';
+import { getText, localRemoveArr, removeKeys } from './localStore';
+import { appQuery, Parse, pointer } from './parse';
+
+/** The signed-in user held by the backend client (local store only), or null. */
+export async function currentUser(): Promise<Parse.User | null> {
+  return (await Parse.User.currentAsync()) ?? null;
+}
+
+/** Takes over a session token; the owner of the token becomes the current user. */
+export async function takeOverSession(sessionToken: string): Promise<Parse.User> {
+  return Parse.User.become(sessionToken);
+}
+
+/** objectId of the learner's customer record, asked of the backend. */
+export async function customerIdDirect(): Promise<string | undefined> {
+  const user = await currentUser();
+  if (!user) return undefined;
+  const customer = await appQuery('elearning_Customer').equalTo('UserId', pointer('_User', user.id!)).first();
+  return customer?.id;
+}
+
+/** objectId of the learner's customer record: the stored one, else asked of the backend. */
+export async function customerIdCached(): Promise<string | undefined> {
+  const stored = await getText('customerId');
+  if (stored) return stored;
+  return customerIdDirect();
+}
+
+/** Steps shared by clean-up and sign-out: forget the user, leave the chat, drop the session keys. */
+async function endSession(): Promise<void> {
+  // Log-out is not awaited: without network it may never settle, and the keys go anyway.
+  Parse.User.logOut().catch(() => undefined);
+  try {
+    await chatService.signOut();
+  } catch (error) {
+    console.log('error ', error);
+  }
+  await removeKeys(localRemoveArr());
+}
+
+/** After the server rejected the session token. Ends on `Registraton`. */
+export async function sessionCleanUp(): Promise<void> {
+  await endSession();
+  navigateRoot('Registraton');
+}
+
+/** Sign-out from the side menu. Ends on `Start`, which passes on to `Registraton`. */
+export async function signOut(): Promise<void> {
+  try {
+    await endSession();
+  } catch (error) {
+    console.log('err ', error);
+    return;
+  }
+  resetRoot('Start');
+}
