@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { expectHome, freshPhone, launch, openApp, signIn, signOut, signUp } from './steps';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('a new learner signs up, signs out, signs in again and stays signed in across a reload', async () => {
+  const page = await openApp(browser);
+  const phone = freshPhone();
+  await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
+
+  await signUp(page, { name: 'Asha Verma', email: 'asha.verma@example.com', phone });
+  await signOut(page);
+
+  // The server sends at most one code per number every 15 s.
+  await new Promise((r) => setTimeout(r, 15500));
+  await signIn(page, phone);
+
+  await page.reload();
+  await expectHome(page);
+  const stored = await page.evaluate(() => Object.keys(localStorage));
+  assert.ok(stored.some((k) => k.endsWith('/currentUser')), 'the session is kept in the local store');
+});

@@ -1,0 +1,95 @@
+/**
+ * Steps shared by the browser journeys. The web build and a fresh dev backend
+ * are started by scripts/e2e.mjs, which passes their addresses in the environment.
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const appUrl = () => must('E2E_APP_URL');
+export const backendUrl = () => must('E2E_BACKEND_URL');
+
+function must(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: must('CHROMIUM_PATH'),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('page error:', error.message));
+  await page.goto(appUrl());
+  return page;
+}
+
+let counter = 0;
+/** A number no earlier run of the journeys used on this backend. */
+export function freshPhone(): string {
+  counter += 1;
+  return `6${String((Date.now() % 1e7) * 10 + counter).padStart(9, '0').slice(-9)}`;
+}
+
+/** The newest one-time code the dev SMS sender recorded for the number, waiting for it if needed. */
+export async function latestCode(phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${backendUrl()}/dev/outbox?phone=${phone}`);
+    const { messages } = (await res.json()) as { messages: { code: string }[] };
+    if (messages.length > after) return messages[messages.length - 1].code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no code was sent to ${phone}`);
+}
+
+export async function codeCount(phone: string): Promise<number> {
+  const res = await fetch(`${backendUrl()}/dev/outbox?phone=${phone}`);
+  return ((await res.json()) as { messages: unknown[] }).messages.length;
+}
+
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByText('OTP Verification').waitFor();
+  await page.getByTestId('otp-input').click();
+  await page.keyboard.type(code);
+  await page.getByText('Verify OTP', { exact: true }).click();
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').waitFor({ timeout: 20000 });
+}
+
+export async function signUp(page: Page, learner: { name: string; email: string; phone: string }): Promise<void> {
+  await page.getByText('Sign Up Now').click();
+  await page.getByPlaceholder('Enter Name').fill(learner.name);
+  await page.getByPlaceholder('Enter Email Address').fill(learner.email);
+  await page.getByPlaceholder('Enter Mobile Number').fill(learner.phone);
+  await page.getByText('Signup', { exact: true }).click();
+  await enterCode(page, await latestCode(learner.phone));
+  await expectHome(page);
+}
+
+export async function signIn(page: Page, phone: string): Promise<void> {
+  const before = await codeCount(phone);
+  await page.getByPlaceholder('Mobile Number', { exact: true }).fill(phone);
+  await page.getByText('Signin', { exact: true }).click();
+  await enterCode(page, await latestCode(phone, before));
+  await expectHome(page);
+}
+
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').click();
+  await page.getByText('LOGOUT').waitFor();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.getByText('LOGOUT').click();
+  await page.getByText('Are you sure want to Logout ?').waitFor();
+  await page.getByText('Yes', { exact: true }).click();
+  await page.getByText('Welcome Back!').waitFor();
+}

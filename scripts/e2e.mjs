@@ -1,0 +1,39 @@
+// Browser journeys: exports the web build against a fresh dev backend, serves it, and runs e2e/*.test.ts.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { exportWeb, findChromium, freePort, root, serveStatic, startBackend } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const backendPort = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-e2e-'));
+const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet']);
+let server;
+let status = 1;
+try {
+  const backendUrl = await backend.ready;
+  const outDir = path.join(root, 'dist-e2e');
+  exportWeb(outDir, { PARSE_SERVER_URL: `${backendUrl}/app`, APP_ICON_X1024: `${backendUrl}/media/logo.png`, PDF_VIEWER_URL: `${backendUrl}/viewer` });
+  const appPort = await freePort();
+  server = await serveStatic(outDir, appPort);
+  const files = process.argv.slice(2).length ? process.argv.slice(2) : fs.readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f));
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_APP_URL: `http://localhost:${appPort}`, E2E_BACKEND_URL: backendUrl, CHROMIUM_PATH: chromium },
+  });
+  status = run.status ?? 1;
+} catch (error) {
+  console.error(error);
+} finally {
+  server?.close();
+  await backend.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

@@ -1,0 +1,25 @@
+// The one test command: type check, dev backend tests, unit and screen tests, browser journeys.
+import { spawnSync } from 'node:child_process';
+import { root } from './lib.mjs';
+
+const steps = [
+  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['dev backend', 'npm', ['run', '--silent', 'test:server']],
+  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  ['browser journeys', 'npm', ['run', '--silent', 'test:e2e']],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+const results = [];
+for (const [name, cmd, args] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const ok = run.status === 0;
+  if (!ok) failed += 1;
+  results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
+}
+console.log('\n=== summary ===\n' + results.join('\n'));
+process.exit(failed ? 1 : 0);
