@@ -3,17 +3,17 @@ import { spawnSync } from 'node:child_process';
 import { root } from './lib.mjs';
 
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit']],
-  ['dev backend', 'npm', ['run', '--silent', 'test:server']],
-  ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['browser journeys', 'npm', ['run', '--silent', 'test:e2e']],
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['server', 'npm', ['run', '--silent', 'test:server']],
+  ['jest', 'npx', ['jest', '--ci']],
+  ['e2e', 'npm', ['run', '--silent', 'test:e2e']],
 ];
 
 const only = process.argv.slice(2);
 let failed = 0;
 const results = [];
 for (const [name, cmd, args] of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
+  if (only.length && !only.includes(name)) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
