@@ -1,0 +1,93 @@
+import RenderHTML, { type MixedStyleDeclaration, type MixedStyleRecord, type RenderersProps } from '@native-html/render';
+import { memo, useMemo } from 'react';
+import { Linking, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { classifyRichText, replaceEntities } from './richText';
+
+export type RichTextProps = {
+  /** A backend text that may hold markup, character entities or nothing special. */
+  text: string | null | undefined;
+  /** Style of the entity and plain forms. */
+  style?: StyleProp<TextStyle>;
+  /** Font size of every form (the body text of markup included). */
+  baseFontSize?: number;
+  /** Font size of `strong` / `b` in markup. */
+  strongFontSize?: number;
+  /** Width markup is laid out for, pictures included; the window's width by default. */
+  contentWidth?: number;
+  /** Line limit of the entity and plain forms (cut with an ellipsis). */
+  numberOfLines?: number;
+  selectable?: boolean;
+  testID?: string;
+};
+
+const LINK_SCHEMES = /^(?:https?|mailto|tel):/i;
+
+/** Only web, mail and phone links leave the app; anything else (javascript:, data:, file:) is ignored. */
+export function isSafeLink(href: string): boolean {
+  return LINK_SCHEMES.test(href.trim());
+}
+
+function openLink(_event: unknown, href: string) {
+  if (!isSafeLink(href)) return;
+  Linking.openURL(href).catch((error: unknown) => console.log('link', error));
+}
+
+const renderersProps: Partial<RenderersProps> = { a: { onPress: openLink } };
+
+/**
+ * Draws a backend text by the rich-text rule: markup through the HTML
+ * renderer, texts with character entities with each entity as one space, and
+ * anything else as it stands.
+ */
+export const RichText = memo(function RichText({
+  text,
+  style,
+  baseFontSize,
+  strongFontSize,
+  contentWidth,
+  numberOfLines,
+  selectable,
+  testID,
+}: RichTextProps) {
+  const value = text ?? '';
+  const kind = useMemo(() => classifyRichText(value), [value]);
+  const window = useWindowDimensions();
+
+  const source = useMemo(() => ({ html: value }), [value]);
+  const baseStyle = useMemo<MixedStyleDeclaration | undefined>(
+    () => (baseFontSize === undefined ? undefined : { fontSize: baseFontSize }),
+    [baseFontSize],
+  );
+  const tagsStyles = useMemo<MixedStyleRecord | undefined>(
+    () =>
+      strongFontSize === undefined
+        ? undefined
+        : { strong: { fontSize: strongFontSize }, b: { fontSize: strongFontSize } },
+    [strongFontSize],
+  );
+  const defaultTextProps = useMemo(() => ({ selectable }), [selectable]);
+  const textStyle = useMemo(
+    () => (baseFontSize === undefined ? style : [{ fontSize: baseFontSize }, style]),
+    [baseFontSize, style],
+  );
+
+  if (kind === 'html') {
+    return (
+      <View testID={testID}>
+        <RenderHTML
+          source={source}
+          contentWidth={contentWidth ?? window.width}
+          baseStyle={baseStyle}
+          tagsStyles={tagsStyles}
+          defaultTextProps={defaultTextProps}
+          renderersProps={renderersProps}
+        />
+      </View>
+    );
+  }
+  return (
+    <Text testID={testID} style={textStyle} numberOfLines={numberOfLines} selectable={selectable}>
+      {kind === 'entities' ? replaceEntities(value) : value}
+    </Text>
+  );
+});
