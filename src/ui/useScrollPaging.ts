@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { errorMessage } from '../backend/parse';
+import { distanceFromEnd, shouldFetchNextPage } from './paging';
+
+export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
+
+export type ScrollPagingOptions = {
+  /** Called with a failed page's error; by default it logs "error invaild" and the message. */
+  onError?: (error: unknown) => void;
+};
+
+export type ScrollPaging<T> = {
+  /** Every row received so far, pages appended in order. */
+  rows: T[];
+  /** The first page has not arrived yet (stays on when it failed). */
+  loading: boolean;
+  /** A later page is on its way (stays on when it failed: paging then stops). */
+  loadingMore: boolean;
+  /** An empty page ended the paging. */
+  ended: boolean;
+  /** For the `onScroll` of a ScrollView or FlatList (with `scrollEventThrottle`). */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** For a FlatList's `onEndReached`: the same decision with the distance it reports. */
+  onEndReached: (info: { distanceFromEnd: number }) => void;
+  /** Drops the rows and loads the first page again. */
+  refresh: () => void;
+};
+
+type View<T> = Pick<ScrollPaging<T>, 'rows' | 'loading' | 'loadingMore' | 'ended'>;
+
+const logFailure = (error: unknown) => console.log('error invaild', errorMessage(error));
+
+/**
+ * Scroll paging over `fetchPage`: the first page (skip 0, limit `pageSize`) on
+ * mount, then the next page (skip = rows loaded) each time the learner scrolls
+ * to within 20 points of the end while the last page was not empty and the
+ * rows are a multiple of 10. A failed page keeps what is shown, keeps its
+ * loading picture and stops the paging until `refresh`.
+ *
+ * `fetchPage` may be a new function on every render; the latest one is used.
+ */
+export function useScrollPaging<T>(
+  fetchPage: PageSource<T>,
+  pageSize: number,
+  options: ScrollPagingOptions = {},
+): ScrollPaging<T> {
+  const [view, setView] = useState<View<T>>({ rows: [], loading: true, loadingMore: false, ended: false });
+
+  const source = useRef(fetchPage);
+  source.current = fetchPage;
+  const onError = useRef(options.onError);
+  onError.current = options.onError;
+
+  // Read by scroll handlers between renders, so kept outside React state.
+  const rows = useRef<T[]>([]);
+  const lastPageSize = useRef<number | null>(null);
+  const busy = useRef(false);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  const load = useCallback(
+    (skip: number) => {
+      const current = generation.current;
+      busy.current = true;
+      const stale = () => !mounted.current || current !== generation.current;
+      let request: Promise<T[]>;
+      try {
+        request = source.current(skip, pageSize);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        (page) => {
+          if (stale()) return;
+          busy.current = false;
+          lastPageSize.current = page.length;
+          if (page.length > 0) rows.current = [...rows.current, ...page];
+          setView({ rows: rows.current, loading: false, loadingMore: false, ended: page.length === 0 });
+        },
+        (error: unknown) => {
+          if (stale()) return;
+          // `busy` stays set: no further page is requested after a failure.
+          (onError.current ?? logFailure)(error);
+        },
+      );
+    },
+    [pageSize],
+  );
+
+  const reset = useCallback(() => {
+    generation.current += 1;
+    rows.current = [];
+    lastPageSize.current = null;
+    busy.current = false;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    reset();
+    load(0);
+    return () => {
+      mounted.current = false;
+    };
+  }, [load, reset]);
+
+  const fetchMoreAt = useCallback(
+    (distance: number) => {
+      const wanted = shouldFetchNextPage({
+        distanceFromEnd: distance,
+        lastPageSize: lastPageSize.current,
+        rowCount: rows.current.length,
+        loading: busy.current,
+      });
+      if (!wanted) return;
+      setView((v) => ({ ...v, loadingMore: true }));
+      load(rows.current.length);
+    },
+    [load],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => fetchMoreAt(distanceFromEnd(event.nativeEvent)),
+    [fetchMoreAt],
+  );
+  const onEndReached = useCallback(
+    (info: { distanceFromEnd: number }) => fetchMoreAt(info.distanceFromEnd),
+    [fetchMoreAt],
+  );
+  const refresh = useCallback(() => {
+    reset();
+    setView({ rows: [], loading: true, loadingMore: false, ended: false });
+    load(0);
+  }, [load, reset]);
+
+  return { ...view, onScroll, onEndReached, refresh };
+}
