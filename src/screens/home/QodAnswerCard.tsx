@@ -1,0 +1,139 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { QuestionOfDay, TestQuestion } from '../../backend/records';
+import { showAlert } from '../../ui/dialog';
+import { RichText } from '../../ui/RichText';
+import { saveQodAnswer } from './dashboardService';
+import { isCorrectOption, offeredOptions, type QodOption } from './qodRules';
+
+const GREEN = '#2e7d32';
+const PINK = '#f8bbd0';
+
+type Props = {
+  qod: QuestionOfDay;
+  question: TestQuestion;
+  /** An answer was submitted in this opening of the popup (on any card). */
+  answered: boolean;
+  /** Called once the answer is recorded, with whether it was the correct option. */
+  onSubmitted(correct: boolean): void;
+};
+
+type Mark = 'none' | 'selected' | 'right' | 'wrong' | 'other';
+
+function markOf(option: QodOption, selected: number | null, submitted: boolean, question: TestQuestion): Mark {
+  if (!submitted) return option.number === selected ? 'selected' : 'none';
+  if (isCorrectOption(question, option.number)) return 'right';
+  if (option.number === selected) return 'wrong';
+  return 'other';
+}
+
+/**
+ * One question of the day: its options lettered by position, a selection
+ * that can change until "Submit", then the result with the correct option
+ * marked. The answer counts as submitted only once it is recorded; when the
+ * save fails the learner is told and can submit again.
+ */
+export const QodAnswerCard = memo(function QodAnswerCard({ qod, question, answered, onSubmitted }: Props) {
+  const options = useMemo(() => offeredOptions(question), [question]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [submitted, setSubmitted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const locked = submitted || answered || saving;
+
+  const submit = useCallback(async () => {
+    if (selected === null) {
+      showAlert('', 'please select an option!');
+      return;
+    }
+    setSaving(true);
+    setFailed(false);
+    try {
+      await saveQodAnswer(qod, question, selected);
+    } catch (error) {
+      console.log('error', error);
+      setSaving(false);
+      setFailed(true);
+      return;
+    }
+    setSaving(false);
+    setSubmitted(true);
+    onSubmitted(isCorrectOption(question, selected));
+  }, [selected, qod, question, onSubmitted]);
+
+  return (
+    <View style={styles.card}>
+      {options.map((option) => {
+        const mark = markOf(option, selected, submitted, question);
+        return (
+          <View key={option.field} style={styles.optionRow}>
+            <Text style={styles.letter}>{option.label}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Option ${option.label}`}
+              accessibilityState={{ selected: option.number === selected, disabled: locked }}
+              disabled={locked}
+              onPress={() => setSelected(option.number)}
+              style={[styles.option, (mark === 'selected' || mark === 'right') && styles.green, mark === 'wrong' && styles.pink]}
+            >
+              {mark === 'right' ? <Text style={styles.checkWhite}>✓</Text> : null}
+              {mark === 'wrong' ? <Text style={styles.cross}>✗</Text> : null}
+              {mark === 'other' ? <Text style={styles.checkGrey}>✓</Text> : null}
+              <View style={styles.optionText}>
+                <RichText
+                  text={option.text}
+                  baseFontSize={15}
+                  style={mark === 'selected' || mark === 'right' ? styles.whiteText : styles.darkText}
+                />
+              </View>
+            </Pressable>
+          </View>
+        );
+      })}
+      {answered ? (
+        <View style={styles.after}>
+          <Text style={styles.reference}>Reference:-</Text>
+          <RichText text={question.SolutionInfo} baseFontSize={14} style={styles.darkText} />
+          <Text style={styles.already}>Already submitted</Text>
+        </View>
+      ) : (
+        <View style={styles.after}>
+          {failed ? <Text style={styles.failed}>Something went wrong!</Text> : null}
+          <Pressable accessibilityRole="button" disabled={saving} onPress={submit} style={styles.submit}>
+            {saving ? <ActivityIndicator color="#fff" /> : <Text style={styles.submitText}>Submit</Text>}
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { paddingBottom: 12 },
+  optionRow: { marginTop: 8 },
+  letter: { color: GREEN, fontWeight: '700', marginBottom: 2 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    backgroundColor: '#fff',
+  },
+  green: { backgroundColor: GREEN, borderColor: GREEN },
+  pink: { backgroundColor: PINK, borderColor: PINK },
+  optionText: { flex: 1 },
+  whiteText: { color: '#fff' },
+  darkText: { color: '#212121' },
+  checkWhite: { color: '#fff', fontSize: 16, marginRight: 8 },
+  checkGrey: { color: '#9e9e9e', fontSize: 16, marginRight: 8 },
+  cross: { color: '#c62828', fontSize: 16, marginRight: 8 },
+  after: { marginTop: 12 },
+  reference: { fontWeight: '700', color: '#212121', marginBottom: 4 },
+  already: { color: '#9e9e9e', marginTop: 8, fontWeight: '600' },
+  failed: { color: '#c62828', marginBottom: 6 },
+  submit: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  submitText: { color: '#fff', fontWeight: '700' },
+});

@@ -1,0 +1,131 @@
+import RenderHTML from '@native-html/render';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import type { QuestionOfDay } from '../../backend/records';
+import { questionOf } from './dashboardService';
+import { QodAnswerCard } from './QodAnswerCard';
+
+type Props = {
+  questions: QuestionOfDay[];
+  onClose(): void;
+};
+
+const CONFETTI = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00', '#00acc1', '#d81b60'];
+const useNative = Platform.OS !== 'web';
+
+/** Confetti falling over the card after a right answer; it takes no touches. */
+function Celebration() {
+  const fall = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(fall, { toValue: 1, duration: 1800, easing: Easing.linear, useNativeDriver: useNative }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [fall]);
+  const translateY = fall.interpolate({ inputRange: [0, 1], outputRange: [-40, 420] });
+  return (
+    <View pointerEvents="none" style={styles.celebration} testID="celebration" accessibilityLabel="Celebration">
+      <Text style={styles.party}>🎉</Text>
+      {CONFETTI.map((color, i) => (
+        <Animated.View
+          key={color}
+          style={[
+            styles.confetti,
+            { backgroundColor: color, left: `${6 + i * 12}%`, transform: [{ translateY }, { rotate: `${i * 40}deg` }] },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Today's questions in front of the dashboard. Mounted afresh on every
+ * opening, so each opening starts with unselected cards.
+ */
+export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
+  const window = useWindowDimensions();
+  const [answered, setAnswered] = useState(false);
+  const [celebrating, setCelebrating] = useState(false);
+  const titleWidth = window.width * 0.75 - 32;
+
+  const onSubmitted = useCallback((correct: boolean) => {
+    setAnswered(true);
+    if (correct) setCelebrating(true);
+  }, []);
+
+  const items = useMemo(
+    () => questions.map((qod) => ({ qod, question: questionOf(qod) })).filter((i) => i.question !== undefined),
+    [questions],
+  );
+
+  const renderItem = useCallback<ListRenderItem<(typeof items)[number]>>(
+    ({ item }) => (
+      <View style={styles.item}>
+        <RenderHTML source={{ html: item.question!.QuesTitle ?? '' }} contentWidth={titleWidth} baseStyle={htmlBase} />
+        <QodAnswerCard qod={item.qod} question={item.question!} answered={answered} onSubmitted={onSubmitted} />
+      </View>
+    ),
+    [answered, onSubmitted, titleWidth],
+  );
+
+  const cardSize = { width: window.width * 0.75, height: window.height * (answered ? 0.9 : 2 / 3) };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dim}>
+        <View style={[styles.card, cardSize]} accessibilityViewIsModal>
+          <View style={styles.header}>
+            <Text style={styles.title}>Question of the day!</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={onClose}>
+              <Text style={styles.close}>✕</Text>
+            </Pressable>
+          </View>
+          <FlatList
+            data={items}
+            keyExtractor={(i) => i.qod.objectId}
+            renderItem={renderItem}
+            extraData={answered}
+            contentContainerStyle={styles.list}
+          />
+          {celebrating ? <Celebration /> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const htmlBase = { fontSize: 16, color: '#212121', fontWeight: '600' as const };
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
+  title: { fontSize: 17, fontWeight: '700', color: '#0e6e61' },
+  close: { fontSize: 20, color: '#616161' },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  item: { marginTop: 12 },
+  celebration: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  party: { fontSize: 72 },
+  confetti: { position: 'absolute', top: 0, width: 10, height: 16, borderRadius: 2 },
+});

@@ -1,0 +1,203 @@
+import { appId, appQuery, errorMessage, newAppRecord, Parse, plain, plainList, pointer } from '../../backend/parse';
+import type {
+  BuildConfig,
+  Course,
+  MiscCategory,
+  QuestionOfDay,
+  QuestionOfDayAnswer,
+  Subscription,
+  TestInfo,
+  TestQuestion,
+  Video,
+} from '../../backend/records';
+import { customerIdCached, customerIdDirect } from '../../backend/session';
+import { isFrequentQod } from '../../backend/settings';
+import { applySort } from '../../ui/sortRule';
+import { isCorrectOption, qodAnswerEntry, sameLocalDay, todayRange } from './qodRules';
+
+export const DASHBOARD_LIMITS = { courses: 6, freeVideos: 10, categories: 6 } as const;
+
+/** Chain A: every banner picture of the academy, in the order the server gives them. */
+export async function loadBanners(): Promise<string[]> {
+  const banners = await appQuery('elearning_Banners').find();
+  return banners.map((b) => (b.get('ImgUrl') as string | undefined) ?? '');
+}
+
+export async function fetchAppRecord(): Promise<BuildConfig> {
+  return plain<BuildConfig>(await new Parse.Query('elearning_BuildConfig').get(appId()));
+}
+
+/**
+ * The learner's own courses (an unexpired "Success" subscription points at
+ * them), in fetched order, then the free ones; a free owned course comes twice.
+ */
+export function ownedThenFree(courses: Course[], ownedCourseIds: ReadonlySet<string>): Course[] {
+  return [
+    ...courses.filter((c) => ownedCourseIds.has(c.objectId)),
+    ...courses.filter((c) => c.CoursePaidType === 'Free'),
+  ];
+}
+
+/** objectIds of the courses the learner holds an unexpired, paid-up subscription to. */
+async function ownedCourseIds(now: Date): Promise<Set<string>> {
+  const customerId = await customerIdCached();
+  // Without a customer record nothing is owned; the free courses still show.
+  if (!customerId) return new Set();
+  const subscriptions = await appQuery('elearning_Subscriptions')
+    .equalTo('CustomerPtr', pointer('elearning_Customer', customerId))
+    .equalTo('TxnStatus', 'Success')
+    .greaterThan('EndDate', now)
+    .find();
+  const ids = new Set<string>();
+  for (const s of plainList<Subscription>(subscriptions)) {
+    if (s.CoursePtr?.objectId) ids.add(s.CoursePtr.objectId);
+  }
+  return ids;
+}
+
+/** The courses row: on Apple platforms only the learner's own and the free courses. */
+export async function fetchCourses(app: BuildConfig, apple: boolean, now = new Date()): Promise<Course[]> {
+  const query = appQuery('elearning_Course').notEqualTo('IsDeleted', true).limit(DASHBOARD_LIMITS.courses);
+  const courses = plainList<Course>(await applySort(query, app.DefaultDashboardCourseSort).find());
+  if (!apple) return courses;
+  return ownedThenFree(courses, await ownedCourseIds(now));
+}
+
+export async function fetchFreeVideos(app: BuildConfig): Promise<Video[]> {
+  const query = appQuery('elearning_Videos')
+    .equalTo('VideoPaidType', 'Free')
+    .containedIn('Type', ['Original'])
+    .equalTo('ParentFolder', null)
+    .notEqualTo('IsDeleted', true)
+    .include('CoursePtr')
+    .limit(DASHBOARD_LIMITS.freeVideos);
+  return plainList<Video>(await applySort(query, app.DefaultDashboardFreeVidSort).find());
+}
+
+/** At most one free, published, still open top-level test of a course: only whether there is one matters. */
+export async function fetchFreeTestMarker(now = new Date()): Promise<TestInfo[]> {
+  const first = await appQuery('test_TestInfo')
+    .notEqualTo('Type', 'Folder')
+    .equalTo('IsPublished', true)
+    .greaterThan('TestToDate', now)
+    .equalTo('TestPaidType', 'Free')
+    .exists('CoursePtr')
+    .equalTo('ParentFolder', null)
+    .ascending('createdAt')
+    .first();
+  return first ? [plain<TestInfo>(first)] : [];
+}
+
+export async function fetchCategories(app: BuildConfig): Promise<MiscCategory[]> {
+  const query = appQuery('elearning_MiscellCategories').limit(DASHBOARD_LIMITS.categories);
+  return plainList<MiscCategory>(await applySort(query, app.DefaultDashboardMiscSort).find());
+}
+
+/** Where chain B puts what it loads, step by step. */
+export type ChainBSink = {
+  appRecord(record: BuildConfig): void;
+  courses(list: Course[]): void;
+  /** Step 3: the question-of-the-day check starts beside the free videos. */
+  startQodCheck(): void;
+  freeVideos(list: Video[]): void;
+  freeTestMarker(list: TestInfo[]): void;
+  categories(list: MiscCategory[]): void;
+  /** The loading flag is cleared: only reached when every step succeeded. */
+  loaded(): void;
+};
+
+/**
+ * Chain B, one step after the other. A failing step is logged and ends the
+ * chain, so later sections stay empty and the loading picture stays.
+ * `alive` turns false when the screen goes away; nothing is delivered then.
+ */
+export async function runChainB(sink: ChainBSink, options: { apple: boolean; alive: () => boolean }): Promise<void> {
+  const { apple, alive } = options;
+  try {
+    const app = await fetchAppRecord();
+    if (!alive()) return;
+    sink.appRecord(app);
+    const courses = await fetchCourses(app, apple);
+    if (!alive()) return;
+    sink.courses(courses);
+    sink.startQodCheck();
+    const videos = await fetchFreeVideos(app);
+    if (!alive()) return;
+    sink.freeVideos(videos);
+    const marker = await fetchFreeTestMarker();
+    if (!alive()) return;
+    sink.freeTestMarker(marker);
+    const categories = await fetchCategories(app);
+    if (!alive()) return;
+    sink.categories(categories);
+    sink.loaded();
+  } catch (error) {
+    console.log('error invaild', errorMessage(error));
+  }
+}
+
+/**
+ * Today's questions of the day, each with its question included: `Date` from
+ * today's local midnight up to the next one.
+ */
+export async function loadTodaysQuestions(now = new Date()): Promise<QuestionOfDay[]> {
+  const { start, end } = todayRange(now);
+  const records = await appQuery('test_QuestionOfDay')
+    .greaterThanOrEqualTo('Date', start)
+    .lessThan('Date', end)
+    .include('QuestionPtr')
+    .find();
+  return plainList<QuestionOfDay>(records);
+}
+
+/** The learner's latest question-of-the-day answer, or undefined. */
+export async function latestQodAnswer(customerId: string): Promise<QuestionOfDayAnswer | undefined> {
+  const answer = await appQuery('test_QuestionOfDayAnswer')
+    .equalTo('CustomerPtr', pointer('elearning_Customer', customerId))
+    .descending('createdAt')
+    .include('QuestionOfDayPtr')
+    .include('QuestionOfDayPtr.QuestionPtr')
+    .first();
+  return answer ? plain<QuestionOfDayAnswer>(answer) : undefined;
+}
+
+export type QodCheckOutcome =
+  /** today's questions: show the popup when there is at least one */
+  | { kind: 'questions'; questions: QuestionOfDay[] }
+  /** the learner has answered today already */
+  | { kind: 'attempted' };
+
+/**
+ * Whether to put today's questions in front of the learner. Under the frequent
+ * setting always; otherwise only while the latest answer is not from today.
+ */
+export async function qodCheck(now = new Date(), frequent = isFrequentQod()): Promise<QodCheckOutcome> {
+  if (!frequent) {
+    const customerId = await customerIdCached();
+    if (!customerId) throw new Error('no customer record for the current user');
+    const latest = await latestQodAnswer(customerId);
+    if (latest && sameLocalDay(new Date(latest.createdAt), now)) return { kind: 'attempted' };
+  }
+  return { kind: 'questions', questions: await loadTodaysQuestions(now) };
+}
+
+/** The question a question-of-the-day record points at, when it was included. */
+export function questionOf(qod: QuestionOfDay): TestQuestion | undefined {
+  const q = qod.QuestionPtr;
+  return q && (q as { __type?: string }).__type !== 'Pointer' ? (q as TestQuestion) : undefined;
+}
+
+/**
+ * Records the learner's answer to one question of the day: the chosen option's
+ * number at its position, zero marks, and whether it was the correct one.
+ */
+export async function saveQodAnswer(qod: QuestionOfDay, question: TestQuestion, number: number): Promise<void> {
+  const customerId = await customerIdDirect();
+  if (!customerId) throw new Error('no customer record for the current user');
+  await newAppRecord('test_QuestionOfDayAnswer', {
+    CustomerPtr: pointer('elearning_Customer', customerId),
+    QuestionOfDayPtr: pointer('test_QuestionOfDay', qod.objectId),
+    IsCorrect: isCorrectOption(question, number),
+    SubmittedAnswer: [qodAnswerEntry(question, number)],
+  }).save();
+}
