@@ -2,9 +2,9 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StatusBar as RNStatusBar, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { DialogHost } from '../ui/dialog';
@@ -24,6 +24,16 @@ async function preventScreenCapture() {
   }
 }
 
+/**
+ * The status bar's colour. Screens are drawn edge to edge (the system bar's own
+ * background colour is not honoured there), so the strip under it is ours.
+ */
+function StatusBarBackground() {
+  const { top } = useSafeAreaInsets();
+  if (!top) return null;
+  return <View pointerEvents="none" style={[styles.statusBar, { height: top }]} />;
+}
+
 /** The root screen: lives for the whole run of the app. */
 export default function App() {
   useEffect(() => {
@@ -37,11 +47,11 @@ export default function App() {
         <Provider store={store}>
           {/* Nothing is drawn until the saved state has been read back. */}
           <PersistGate loading={null} persistor={persistor}>
-            {Platform.OS === 'android' ? <RNStatusBar backgroundColor={STATUS_BAR_COLOR} barStyle="light-content" /> : null}
-            <StatusBar style="light" backgroundColor={STATUS_BAR_COLOR} />
+            <StatusBar style="light" />
             <NavigationContainer ref={navigationRef} theme={theme}>
               <RootNavigator />
             </NavigationContainer>
+            <StatusBarBackground />
             <DialogHost />
           </PersistGate>
         </Provider>
@@ -50,4 +60,7 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fafafa' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fafafa' },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: STATUS_BAR_COLOR },
+});

@@ -1,18 +1,15 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { commonHeader } from './options';
+import { drawerPage } from './options';
 import type { DrawerParamList } from './types';
 import { SideMenu } from '../SideMenu';
 import { HomePage } from '../../screens/home/HomePage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** A drawer page with the common header, whose left button opens the side menu. */
-export function drawerPage(title: string): DrawerNavigationOptions {
-  return { ...commonHeader, title, headerShown: true } as DrawerNavigationOptions;
-}
+export { drawerPage };
 
 /**
  * Wraps a drawer page that is thrown away when the learner leaves it and built
@@ -26,7 +23,7 @@ export function discardedOnLeave<P extends object>(Page: ComponentType<P>): Comp
   return DiscardedOnLeave;
 }
 
-/** The side-menu drawer: the root route `Home`. */
+/** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
   return (
     <Drawer.Navigator

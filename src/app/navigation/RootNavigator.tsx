@@ -1,20 +1,28 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppStartScreen, StartScreen } from '../StartScreens';
 import { DrawerNavigator } from './DrawerNavigator';
-import { titled } from './options';
+import { rootScreenOptions, titled } from './options';
 import type { RootStackParamList } from './types';
+import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
+import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
-const noGesture = { gestureEnabled: false } as const;
 
-/** Every full-screen page. Each route is registered here once its screen exists. */
+/**
+ * Every full-screen page. Each route is registered here once its screen exists.
+ * Headers are hidden unless a route gives `titled(...)`; the back-swipe gesture
+ * is off for the routes of GESTURE_OFF_ROUTES (options.ts).
+ */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Start" screenOptions={rootScreenOptions}>
       <Stack.Screen name="Start" component={StartScreen} />
       <Stack.Screen name="AppStart" component={AppStartScreen} />
-      <Stack.Screen name="Home" component={DrawerNavigator} options={noGesture} />
+      <Stack.Screen name="Home" component={DrawerNavigator} />
       {/* routes: accounts */}
+      <Stack.Screen name="Registraton" component={RegistrationScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="VarifyOtp" component={VarifyOtpScreen} options={titled('OTP')} />
+      <Stack.Screen name="VarifyOtpLogin" component={VarifyOtpLoginScreen} options={titled('OTP')} />
       {/* routes: home */}
       {/* routes: course */}
       {/* routes: video */}

@@ -1,17 +1,46 @@
+import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { RootStackParamList } from './types';
 
 export const HEADER_COLOR = '#0e6e61';
 
-/** The common header: white title and arrow, title size 17, no back label. */
-export const commonHeader = {
+/** The look shared by every shown header: white title and arrow on #0e6e61, title size 17. */
+const headerLook = {
   headerShown: true,
   headerStyle: { backgroundColor: HEADER_COLOR },
   headerTintColor: '#fff',
   headerTitleStyle: { color: '#fff', fontSize: 17 },
-  headerBackTitleVisible: false,
-  headerBackButtonDisplayMode: 'minimal',
 } as const;
 
+/** The common header of root-stack pages: the back arrow has no text label beside it. */
+export const commonHeader: StackNavigationOptions = {
+  ...headerLook,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+/** A root-stack page with the common header and this title. */
 export function titled(title: string): StackNavigationOptions {
   return { ...commonHeader, title };
 }
+
+/** A drawer page with the common header; its left button opens the side menu. */
+export function drawerPage(title: string): DrawerNavigationOptions {
+  return { ...headerLook, title };
+}
+
+/** Root routes whose back-swipe gesture does not leave the page. */
+export const GESTURE_OFF_ROUTES: readonly (keyof RootStackParamList)[] = [
+  'Registraton',
+  'Home',
+  'PlayVideoPlayer',
+  'McqTestPage',
+  'TestResult',
+  'practiceResult',
+];
+
+/** Options every root route gets before its own: header hidden, gesture off where listed. */
+export function rootScreenOptions({ route }: { route: { name: string } }): StackNavigationOptions {
+  const gestureOff = (GESTURE_OFF_ROUTES as readonly string[]).includes(route.name);
+  return gestureOff ? { headerShown: false, gestureEnabled: false } : { headerShown: false };
+}
+

@@ -1,0 +1,58 @@
+import { setText } from '../backend/localStore';
+import { appId, Parse } from '../backend/parse';
+import { pushService, type PushService } from '../backend/push';
+
+/** The topic every installation of this academy's app listens to. */
+export function freeTopic(packageName: string): string {
+  return `${packageName}_Free`;
+}
+
+async function subscribeToFreeTopic(service: PushService): Promise<void> {
+  try {
+    const config = await new Parse.Query('elearning_BuildConfig').get(appId());
+    const packageName: unknown = config.get('PackageName');
+    if (typeof packageName !== 'string' || !packageName) throw new Error('the build config has no PackageName');
+    await service.subscribeToTopic(freeTopic(packageName));
+    console.log('Subscribed to topic');
+  } catch (error) {
+    console.log('err ', error);
+  }
+}
+
+/**
+ * Push registration, once per launch of the root screen. Nothing here is
+ * waited for and no failure stops the start-up; the token itself is stored,
+ * never logged.
+ */
+export function registerForPush(service: PushService = pushService()): void {
+  service
+    .requestPermission()
+    .then((status) => {
+      if (status === 'authorized' || status === 'provisional') console.log('Authorization status:', status);
+    })
+    .catch(() => undefined);
+
+  service
+    .getToken()
+    .then((token) => {
+      void subscribeToFreeTopic(service);
+      setText('fcmToken', token).catch(() => undefined);
+    })
+    .catch(() => undefined);
+
+  service
+    .getInitialNotification()
+    .then((message) => {
+      if (message) console.log('notification caused app to open from quite state ', message.notification);
+    })
+    .catch(() => undefined);
+  service.onNotificationOpenedApp((message) => {
+    console.log('Notification caused app to open from background state:', message.notification);
+  });
+  service.setBackgroundMessageHandler(async (message) => {
+    console.log('Message handled in the background!', message);
+  });
+  service.onMessage((message) => {
+    console.log('remoteMessage ', message);
+  });
+}
