@@ -54,6 +54,7 @@ describe('goToCourseOverview', () => {
   };
   const Stack = createStackNavigator<Params>();
   const ref = createNavigationContainerRef<Params>();
+  const routes = () => ref.getRootState()!.routes;
 
   function Course({ route, navigation }: StackScreenProps<Params, 'CoursePage'>) {
     return (
@@ -101,12 +102,11 @@ describe('goToCourseOverview', () => {
     renderStack('CoursePage');
     fireEvent.press(screen.getByText('open folder'));
     fireEvent.press(screen.getByText('open lesson'));
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['CoursePage', 'Folder', 'Lesson']);
+    expect(routes().map((r) => r.name)).toEqual(['CoursePage', 'Folder', 'Lesson']);
 
     fireEvent.press(screen.getByText('View Course'));
-    const state = ref.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['CoursePage']);
-    const params = state.routes[0].params as Params['CoursePage'];
+    expect(routes().map((r) => r.name)).toEqual(['CoursePage']);
+    const params = routes()[0].params as Params['CoursePage'];
     expect(params.courseDetails).toEqual({ CourseTitle: 'Physics' });
     expect(Number.isInteger(params.post) && params.post! >= 100 && params.post! <= 299).toBe(true);
   });
@@ -117,9 +117,9 @@ describe('goToCourseOverview', () => {
     for (let i = 0; i < 5; i++) {
       fireEvent.press(screen.getByText('open folder'));
       fireEvent.press(screen.getByText('View Course'));
-      posts.add((ref.getRootState().routes[0].params as Params['CoursePage']).post!);
+      posts.add((routes()[0].params as Params['CoursePage']).post!);
     }
-    expect(ref.getRootState().routes).toHaveLength(1);
+    expect(routes()).toHaveLength(1);
     // five draws from 200 values: a repeat is possible but rare
     expect(posts.size).toBeGreaterThanOrEqual(3);
   });
@@ -128,6 +128,6 @@ describe('goToCourseOverview', () => {
     renderStack('Catalogue');
     act(() => ref.navigate('Folder'));
     fireEvent.press(screen.getByText('View Course'));
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Catalogue', 'Folder']);
+    expect(routes().map((r) => r.name)).toEqual(['Catalogue', 'Folder']);
   });
 });
