@@ -1,10 +1,18 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DrawerPageProps } from '../../app/navigation/types';
+import type { DrawerParamList, DrawerPageProps, RootStackParamList } from '../../app/navigation/types';
+import { errorMessage, isInvalidSession } from '../../backend/parse';
+import type { BuildConfig, Course, MiscCategory, QuestionOfDay, TestInfo, Video } from '../../backend/records';
+import { sessionCleanUp } from '../../backend/session';
 import { showAlert } from '../../ui/dialog';
+import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { BannerStrip } from './BannerStrip';
+import { CategoryRow, CourseRow, SectionHeading, VideoRow } from './DashboardRows';
+import { loadBanners, qodCheck, runChainB } from './dashboardService';
+import { QodPopup } from './QodPopup';
 
 const BAR_COLOR = '#0e6e61';
 
@@ -55,23 +63,214 @@ export function HomeTopBar({ onMenu, onBell }: { onMenu: () => void; onBell?: ()
   );
 }
 
+type QodMode = 'opening' | 'tap';
+
+/** Pages that later parts of the app provide stay inert until their root route is registered. */
+function rootHas(navigation: DrawerPageProps<'HomePage'>['navigation'], name: keyof RootStackParamList): boolean {
+  return navigation.getParent()?.getState()?.routeNames.includes(name) ?? false;
+}
+
+/**
+ * What the dashboard shows, loaded once when the page is built: banners
+ * (chain A) beside the sequential chain B, and the question-of-the-day check.
+ */
+function useDashboard() {
+  const alive = useRef(true);
+  const [banners, setBanners] = useState<string[]>([]);
+  const [appRecord, setAppRecord] = useState<BuildConfig | null>(null);
+  const [courses, setCourses] = useState<Course[]>([]);
+  const [freeVideos, setFreeVideos] = useState<Video[]>([]);
+  const [freeTestMarker, setFreeTestMarker] = useState<TestInfo[]>([]);
+  const [categories, setCategories] = useState<MiscCategory[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [todaysQuestions, setTodaysQuestions] = useState<QuestionOfDay[]>([]);
+  const [popupOpen, setPopupOpen] = useState(false);
+  const [qodBusy, setQodBusy] = useState(false);
+
+  const runQodCheck = useCallback(async (mode: QodMode) => {
+    if (mode === 'tap') setQodBusy(true);
+    try {
+      const outcome = await qodCheck();
+      if (!alive.current) return;
+      if (outcome.kind === 'attempted') {
+        if (mode === 'tap') {
+          setQodBusy(false);
+          showAlert('', 'You have already attempted!');
+        }
+      } else if (outcome.questions.length > 0) {
+        setTodaysQuestions(outcome.questions);
+        setPopupOpen(true);
+      }
+    } catch (error) {
+      console.log('error invaild', errorMessage(error));
+    }
+    if (alive.current) setQodBusy(false);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    loadBanners().then(
+      (list) => {
+        if (alive.current) setBanners(list);
+      },
+      (error: unknown) => {
+        console.log('error invaild home', errorMessage(error));
+        if (!alive.current || !isInvalidSession(error)) return;
+        showAlert('LogOut', 'session closed , please login again ', [
+          { text: 'Ok', onPress: () => sessionCleanUp().catch((e: unknown) => console.log('HomeError', e)) },
+        ]);
+      },
+    );
+    runChainB(
+      {
+        appRecord: setAppRecord,
+        courses: setCourses,
+        startQodCheck: () => void runQodCheck('opening'),
+        freeVideos: setFreeVideos,
+        freeTestMarker: setFreeTestMarker,
+        categories: setCategories,
+        loaded: () => setLoading(false),
+      },
+      { apple: Platform.OS === 'ios', alive: () => alive.current },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [runQodCheck]);
+
+  return {
+    banners,
+    appRecord,
+    courses,
+    freeVideos,
+    freeTestMarker,
+    categories,
+    loading,
+    todaysQuestions,
+    popupOpen,
+    qodBusy,
+    openByTap: useCallback(() => void runQodCheck('tap'), [runQodCheck]),
+    closePopup: useCallback(() => setPopupOpen(false), []),
+  };
+}
+
 /** The drawer's first page: the home dashboard. */
 export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
   useExitDialog();
-  // The notifications page is a root route; the bell stays inert until it is registered.
-  const hasNotifications = navigation.getParent()?.getState()?.routeNames.includes('NotificationPage') ?? false;
+  const d = useDashboard();
+
+  const hasRootRoute = (name: keyof RootStackParamList) => rootHas(navigation, name);
+  const hasDrawerRoute = (name: keyof DrawerParamList) => navigation.getState()?.routeNames.includes(name) ?? false;
+
   const openNotifications = useCallback(() => navigation.navigate('NotificationPage'), [navigation]);
+  const openCourse = useCallback(
+    (course: Course) => {
+      if (rootHas(navigation, 'CoursePage')) navigation.navigate('CoursePage', { courseDetails: course });
+    },
+    [navigation],
+  );
+  const playVideo = useCallback(
+    (video: Video) => {
+      if (!rootHas(navigation, 'PlayVideoPlayer')) return;
+      navigation.navigate('PlayVideoPlayer', {
+        videoUrl: video.OriginalFileURL ?? '',
+        title: video.VideoName ?? '',
+        videoDetails: video,
+      });
+    },
+    [navigation],
+  );
+  const openCategory = useCallback(
+    (category: MiscCategory) => {
+      if (!rootHas(navigation, 'miscellaneousPage')) return;
+      navigation.navigate('miscellaneousPage', { title: category.CatName ?? '', misObjectId: category.objectId });
+    },
+    [navigation],
+  );
+
+  const app = d.appRecord;
+  const seeCourses = () => {
+    if (hasDrawerRoute('subscribePage')) navigation.navigate('subscribePage', { sortBy: app?.DefaultDashboardCourseSort });
+  };
+  const seeFreeVideos = () => {
+    if (hasRootRoute('FreeVideos')) navigation.navigate('FreeVideos', { sortBy: app?.DefaultDashboardFreeVidSort });
+  };
+  const seeFreeTests = () => {
+    if (hasRootRoute('FreeTests')) navigation.navigate('FreeTests');
+  };
+  const seeCategories = () => {
+    if (hasRootRoute('miscellaneousPageList')) {
+      navigation.navigate('miscellaneousPageList', { sortBy: app?.DefaultDashboardMiscSort });
+    }
+  };
+  const seeQodHistory = () => {
+    if (hasDrawerRoute('questionDayPage')) navigation.navigate('questionDayPage');
+  };
 
   return (
     <View style={styles.fill}>
-      <HomeTopBar onMenu={navigation.openDrawer} onBell={hasNotifications ? openNotifications : undefined} />
-      {/* dashboard sections */}
+      <HomeTopBar
+        onMenu={navigation.openDrawer}
+        onBell={hasRootRoute('NotificationPage') ? openNotifications : undefined}
+      />
+      {d.loading ? (
+        <LoadingPage />
+      ) : (
+        <ScrollView testID="home-dashboard" contentContainerStyle={styles.content}>
+          <BannerStrip banners={d.banners} />
+          {d.courses.length > 0 ? (
+            <>
+              <SectionHeading title="Courses" onSeeMore={seeCourses} />
+              <CourseRow courses={d.courses} onOpen={openCourse} />
+            </>
+          ) : null}
+          {d.freeVideos.length > 0 ? (
+            <>
+              <SectionHeading title="Free Videos" onSeeMore={seeFreeVideos} />
+              <VideoRow videos={d.freeVideos} onOpen={playVideo} />
+            </>
+          ) : null}
+          {d.todaysQuestions.length > 0 ? (
+            <View style={styles.qodCard}>
+              <Pressable accessibilityRole="button" onPress={d.openByTap} style={styles.qodTitleBox}>
+                <Text style={styles.qodTitle}>Question of the day!</Text>
+              </Pressable>
+              <Pressable accessibilityRole="link" hitSlop={8} onPress={seeQodHistory}>
+                <Text style={styles.viewAll}>View All &gt;</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {d.freeTestMarker.length > 0 ? <SectionHeading title="Free Tests" onSeeMore={seeFreeTests} /> : null}
+          {d.categories.length > 0 ? (
+            <>
+              <SectionHeading title="Miscellaneous" onSeeMore={seeCategories} />
+              <CategoryRow categories={d.categories} onOpen={openCategory} />
+            </>
+          ) : null}
+        </ScrollView>
+      )}
+      {d.popupOpen ? <QodPopup questions={d.todaysQuestions} onClose={d.closePopup} /> : null}
+      <LoadingOverlay visible={d.qodBusy} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+  qodCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: '#e0f2f1',
+  },
+  qodTitleBox: { flex: 1 },
+  qodTitle: { fontSize: 17, fontWeight: '700', color: '#0e6e61' },
+  viewAll: { fontSize: 14, color: '#0e6e61', fontWeight: '600' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR_COLOR, paddingHorizontal: 12 },
   spacer: { flex: 1, height: 52 },
   button: { width: 36, height: 52, alignItems: 'center', justifyContent: 'center' },
