@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Parse, isInvalidSession } from '../backend/parse';
 import { currentUser, sessionCleanUp } from '../backend/session';
-import { resetRoot } from './navigation/ref';
 import type { RootStackScreenProps } from './navigation/types';
 
 /** Passes straight on to the session check. */
-export function StartScreen(_props: RootStackScreenProps<'Start'>) {
+export function StartScreen({ navigation }: RootStackScreenProps<'Start'>) {
+  // The screen's own navigation: on the first launch the container is not ready yet when this runs.
   useEffect(() => {
-    resetRoot('AppStart');
-  }, []);
+    navigation.reset({ index: 0, routes: [{ name: 'AppStart' }] });
+  }, [navigation]);
   return <View style={styles.fill} />;
 }
 
@@ -26,7 +26,7 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
       }
       try {
         await new Parse.Query(Parse.User).get(user.id!);
-        if (live) resetRoot('Home');
+        if (live) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       } catch (error) {
         if (isInvalidSession(error)) {
           await sessionCleanUp();
@@ -34,7 +34,7 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
           // Offline or the server is away: the stored session is still ours, and
           // downloaded lessons must stay reachable, so go on to Home.
           console.log('error invaild', error instanceof Error ? error.message : error);
-          resetRoot('Home');
+          navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
         }
       }
     })();

@@ -50,6 +50,9 @@ export function setupBackendClient(): void {
   Parse.setAsyncStorage(sdkStorage as unknown as Parameters<typeof Parse.setAsyncStorage>[0]);
   Parse.serverURL = settings.PARSE_SERVER_URL;
   Parse.initialize(settings.PARSE_APP_ID);
+  // The app is a one-learner client: keep the current user even where the SDK
+  // believes it runs in Node (it does so under jest) and would turn it off.
+  Parse.User.enableUnsafeCurrentUser();
   // Request ids make the SDK's automatic retries safe: the server drops repeats.
   (Parse as unknown as { idempotency: boolean }).idempotency = true;
 }
