@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Platform, StyleSheet, View, type StyleProp, t
 import { settings } from '../backend/settings';
 
 const LOADER_COLOR = '#0e6e61';
+const takeTouch = () => true;
 
 // iOS draws only its two fixed spinner sizes: the large one is scaled up to the ring.
 const RING = Platform.OS === 'ios' ? ('large' as const) : 110;
@@ -59,7 +60,7 @@ export function ListFooter({ visible }: { visible: boolean }) {
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <View testID="loading-overlay" style={styles.overlay} onStartShouldSetResponder={() => true}>
+    <View testID="loading-overlay" style={styles.overlay} onStartShouldSetResponder={takeTouch}>
       <LoadingPicture />
     </View>
   );
