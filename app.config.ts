@@ -1,13 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
-import { readSettings } from './src/backend/settingDefaults';
+// Plain JSON so that this file needs no TypeScript imports.
+const defaults: Record<string, string> = require('./src/backend/settingDefaults.json');
 
 // Every build setting is read from the environment at build time; nothing is
 // configurable on the device.
-const settings = readSettings(process.env);
+const settings: Record<string, string> = Object.fromEntries(
+  Object.entries(defaults).map(([name, value]) => [name, process.env[name] ?? value]),
+);
 const usesFirebase = settings.FIREBASE_CONFIG.trim() !== '';
 
 const plugins: ExpoConfig['plugins'] = [
-  'expo-screen-capture',
   ['expo-audio', { recordAudioAndroid: false, microphonePermission: false }],
   'expo-video',
 ];

@@ -1,29 +1,13 @@
+import defaults from './settingDefaults.json';
+
 /**
  * Build settings of one academy build, with the values used when a setting is
- * not given at build time. Plain data only: read by app.config.ts (Node) and by
- * the app (through expo-constants).
+ * not given at build time. The defaults live in settingDefaults.json so that
+ * app.config.ts (plain Node) and the app read the same data. FIREBASE_CONFIG is
+ * the JSON of the Firebase web config (empty: the dev chat and push services);
+ * APP_DISPLAY_NAME, APP_PACKAGE_NAME and APP_VERSION are the build's identity.
  */
-export const SETTING_DEFAULTS = {
-  PARSE_SERVER_URL: 'http://localhost:1337/app',
-  PARSE_APP_ID: 'academydev',
-  REGISTER_APP_OBJECT_ID: 'kZF05Q6YgV',
-  OWNER_OBJECT_ID: 'j90telObX3',
-  TENANT_ID_OBJECT_ID: 'Ym7CFwMBC5',
-  TEACHER_SEC_TITLE: 'Message to teacher',
-  FREQUENT_QOD: 'false',
-  APP_ICON_X1024: 'http://localhost:1337/media/logo.png',
-  REVIEW_PHONE_NUMBER: '9876500000',
-  APP_STORE_ID: '1234567890',
-  POWERED_BY_NAME: 'Academy Cloud',
-  PAYMENT_RETURN_HOST: 'localhost',
-  PDF_VIEWER_URL: 'http://localhost:1337/viewer',
-  /** JSON of the Firebase web config; empty means the dev chat and push services. */
-  FIREBASE_CONFIG: '',
-  /** The build's identity (display name, Android package / iOS bundle id, version). */
-  APP_DISPLAY_NAME: 'Demo Academy',
-  APP_PACKAGE_NAME: 'com.demoacademy.learner',
-  APP_VERSION: '1.0.0',
-} as const;
+export const SETTING_DEFAULTS: Readonly<typeof defaults> = defaults;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 export type BuildSettings = { [K in SettingName]: string };
