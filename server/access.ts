@@ -1,0 +1,225 @@
+// Access rules enforced in triggers. The client sets no ACL of its own, so the
+// server decides who may read and write each record: class-level permissions
+// (schema.ts) say which operations a class allows at all, these triggers check
+// what is written and give every learner record an owner-only ACL.
+import Parse from 'parse/node';
+import type { Settings } from './settings';
+import { addPeriod, isPhone, maskPhone, samePrice } from './rules';
+import { allowedPrices, customerBelongsTo } from './purchases';
+import { consumeSignupVerifications, findSignupVerification } from './otp';
+
+const MASTER = { useMasterKey: true } as const;
+
+function forbidden(message: string): Parse.Error {
+  return new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+}
+
+function invalid(message: string): Parse.Error {
+  return new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
+}
+
+function isPointer(value: unknown, className: string): value is Parse.Object {
+  return value instanceof Parse.Object && value.className === className && !!value.id;
+}
+
+const knownApps = new Set<string>();
+
+async function requireApp(obj: Parse.Object): Promise<Parse.Object> {
+  const app = obj.get('AppId');
+  if (!isPointer(app, 'elearning_BuildConfig')) throw invalid('AppId must point to the academy');
+  if (!knownApps.has(app.id!)) {
+    const found = await new Parse.Query('elearning_BuildConfig').get(app.id!, MASTER).catch(() => undefined);
+    if (!found) throw invalid('AppId does not name an academy');
+    knownApps.add(app.id!);
+  }
+  return app;
+}
+
+async function requireOwnCustomer(obj: Parse.Object, user: Parse.User, app: Parse.Object): Promise<void> {
+  const customer = obj.get('CustomerPtr');
+  if (!isPointer(customer, 'elearning_Customer') || !(await customerBelongsTo(customer, user, app))) {
+    throw forbidden('CustomerPtr must be your own customer record in this academy');
+  }
+}
+
+function ownerAcl(user: Parse.User, publicRead = false): Parse.ACL {
+  const acl = new Parse.ACL();
+  acl.setReadAccess(user.id!, true);
+  acl.setWriteAccess(user.id!, true);
+  if (publicRead) acl.setPublicReadAccess(true);
+  return acl;
+}
+
+function changedKeys(obj: Parse.Object): string[] {
+  return obj.dirtyKeys().filter((k) => k !== 'updatedAt' && k !== 'createdAt' && k !== 'objectId');
+}
+
+/** Sets the dates of a subscription from the course's access period and checks its price. */
+async function settleSubscription(obj: Parse.Object, user: Parse.User, app: Parse.Object): Promise<void> {
+  const coursePtr = obj.get('CoursePtr');
+  if (!isPointer(coursePtr, 'elearning_Course')) throw invalid('CoursePtr must point to a course');
+  const course = await new Parse.Query('elearning_Course').get(coursePtr.id!, MASTER).catch(() => undefined);
+  if (!course || course.get('AppId')?.id !== app.id || course.get('IsDeleted') === true) {
+    throw invalid('CoursePtr does not name a course of this academy');
+  }
+  const prices = await allowedPrices(course, user);
+  if (!prices.some((p) => samePrice(p, obj.get('Price')))) {
+    throw invalid('Price does not match the price of the course');
+  }
+  const now = new Date();
+  obj.set('TxnDate', now);
+  obj.set('StartDate', now);
+  obj.set('EndDate', addPeriod(now, course.get('Duration'), course.get('Unit')));
+}
+
+const SUBSCRIPTION_UPDATABLE = ['TxnStatus', 'Remark', 'TxnDate', 'StartDate', 'EndDate', 'Price'];
+
+export function registerAccessRules(settings: Settings): void {
+  Parse.Cloud.beforeSave('elearning_Customer', async (req) => {
+    if (req.master) return;
+    const user = req.user;
+    if (!user) throw forbidden('Sign in first');
+    if (req.original) throw forbidden('Customer records cannot be changed');
+    const obj = req.object;
+    const app = await requireApp(obj);
+    if (!isPointer(obj.get('UserId'), '_User') || obj.get('UserId').id !== user.id) {
+      throw forbidden('UserId must be your own account');
+    }
+    if (obj.has('IsPaid')) throw forbidden('IsPaid is set by the academy only');
+    const existing = await new Parse.Query('elearning_Customer').equalTo('UserId', user).equalTo('AppId', app).first(MASTER);
+    if (existing) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'User already exists');
+    obj.setACL(ownerAcl(user));
+  });
+
+  Parse.Cloud.beforeSave('elearning_Subscriptions', async (req) => {
+    if (req.master) return;
+    const user = req.user;
+    if (!user) throw forbidden('Sign in first');
+    const obj = req.object;
+    if (!req.original) {
+      const app = await requireApp(obj);
+      await requireOwnCustomer(obj, user, app);
+      if (obj.get('TxnStatus') !== 'Inprogress') throw forbidden('A new subscription must be "Inprogress"');
+      if (!['Online', 'Offline'].includes(obj.get('PaymentMode'))) throw invalid('PaymentMode must be "Online" or "Offline"');
+      await settleSubscription(obj, user, app);
+      obj.setACL(ownerAcl(user));
+      return;
+    }
+    const before = req.original;
+    const app = before.get('AppId');
+    await requireOwnCustomer(before, user, app);
+    const endDate = before.get('EndDate');
+    if (
+      before.get('PaymentMode') !== 'Online' ||
+      before.get('TxnStatus') !== 'Inprogress' ||
+      !(endDate instanceof Date) ||
+      endDate.getTime() <= Date.now()
+    ) {
+      throw forbidden('Only an unexpired online subscription waiting for payment can be changed');
+    }
+    const extra = changedKeys(obj).filter((k) => !SUBSCRIPTION_UPDATABLE.includes(k));
+    if (extra.length) throw forbidden(`These fields cannot be changed: ${extra.join(', ')}`);
+    if (obj.get('TxnStatus') !== 'Inprogress') throw forbidden('TxnStatus is set by the server after payment');
+    await settleSubscription(obj, user, app);
+  });
+
+  for (const className of ['test_QuestionOfDayAnswer', 'test_TestAnswered', 'test_TestResult']) {
+    Parse.Cloud.beforeSave(className, async (req) => {
+      if (req.master) return;
+      const user = req.user;
+      if (!user) throw forbidden('Sign in first');
+      if (req.original) throw forbidden('These records cannot be changed');
+      const obj = req.object;
+      const app = await requireApp(obj);
+      await requireOwnCustomer(obj, user, app);
+      if (className === 'test_TestResult') {
+        // The leaderboard is read by every signed-in learner: keep only the masked number.
+        const phone = obj.get('MaskedPhone');
+        if (typeof phone === 'string') obj.set('MaskedPhone', maskPhone(phone));
+        obj.setACL(ownerAcl(user, true));
+      } else {
+        obj.setACL(ownerAcl(user));
+      }
+    });
+  }
+
+  Parse.Cloud.beforeSave('test_BookMarks', async (req) => {
+    if (req.master) return;
+    const user = req.user;
+    if (!user) throw forbidden('Sign in first');
+    const obj = req.object;
+    if (!req.original) {
+      const app = await requireApp(obj);
+      await requireOwnCustomer(obj, user, app);
+      obj.setACL(ownerAcl(user));
+      return;
+    }
+    const keys = changedKeys(obj);
+    if (keys.length !== 1 || keys[0] !== 'IsDeleted' || req.original.get('IsDeleted') !== false || obj.get('IsDeleted') !== true) {
+      throw forbidden('A bookmark can only be marked deleted');
+    }
+  });
+
+  Parse.Cloud.beforeSave('elearning_AskQueries', async (req) => {
+    if (req.master) return;
+    const user = req.user;
+    if (!user) throw forbidden('Sign in first');
+    if (req.original) throw forbidden('Queries cannot be changed');
+    const obj = req.object;
+    await requireApp(obj);
+    // This pointer carries the caller's own user objectId under the customer class name.
+    const ptr = obj.get('CustomerPtr');
+    if (!isPointer(ptr, 'elearning_Customer') || ptr.id !== user.id) {
+      throw forbidden('CustomerPtr must carry your own user id');
+    }
+    obj.setACL(ownerAcl(user));
+  });
+
+  Parse.Cloud.beforeSave(Parse.User, async (req) => {
+    if (req.master) return;
+    const u = req.object;
+    if (!req.original) {
+      const username = u.get('username');
+      if (!isPhone(username)) throw invalid('The username must be a ten-digit mobile number');
+      if (u.get('authData')) throw forbidden('Sign up with a mobile number');
+      const phone = u.get('phone');
+      if (phone !== undefined && phone !== username) throw invalid('phone must be the same number as username');
+      if (phone === undefined) u.set('phone', username);
+      if (!(await findSignupVerification(settings, username))) {
+        throw forbidden('This number has not been confirmed with a one-time code');
+      }
+      return;
+    }
+    for (const key of ['username', 'phone']) {
+      if (u.dirty(key) && u.get(key) !== req.original.get(key)) throw forbidden(`${key} cannot be changed`);
+    }
+  });
+
+  Parse.Cloud.afterSave(Parse.User, async (req) => {
+    if (req.master || req.original) return;
+    await consumeSignupVerifications(req.object.get('username'));
+  });
+
+  // Signed out, only the sign-in check is answered: one username by equality.
+  // Signed in, a learner may also read their own record by objectId (session
+  // restore); lookups of other users' ids, as in includes, come back empty.
+  Parse.Cloud.beforeFind(Parse.User, (req) => {
+    if (req.master) return;
+    const json = req.query.toJSON() as { where?: Record<string, unknown> };
+    const where = json.where ?? {};
+    const keys = Object.keys(where);
+    if (keys.length === 1 && keys[0] === 'username' && typeof where.username === 'string') return;
+    const own = req.user?.id;
+    if (own && keys.length === 1 && keys[0] === 'objectId') {
+      const cond = where.objectId as unknown;
+      let ids: unknown[] | undefined;
+      if (typeof cond === 'string') ids = [cond];
+      else if (cond && typeof cond === 'object' && Array.isArray((cond as { $in?: unknown[] }).$in)) ids = (cond as { $in: unknown[] }).$in;
+      if (ids) {
+        req.query.containedIn('objectId', ids.filter((id) => id === own));
+        return;
+      }
+    }
+    throw forbidden('Users cannot be listed');
+  });
+}

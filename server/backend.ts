@@ -1,0 +1,219 @@
+// Starts the academy backend: the database (embedded PostgreSQL unless
+// DATABASE_URI is set), Parse Server with LiveQuery at /app, the schema and
+// access rules, the demo academy, and the media, viewer, payment and dev pages.
+import http from 'node:http';
+import path from 'node:path';
+import express from 'express';
+import { ParseServer } from 'parse-server';
+import ParseConfig from 'parse-server/lib/Config';
+import { loadSettings, type Settings, type SettingsOverrides } from './settings';
+import { startEmbeddedPostgres, freePort, type EmbeddedDatabase } from './embeddedPostgres';
+import { ensureSchema, type SchemaReport } from './schema';
+import { registerAccessRules } from './access';
+import { registerFunctions } from './functions';
+import { DevPushService, DevSmsSender, FcmHttpV1PushSender, UnconfiguredPushSender, UnconfiguredSmsSender, type PushSender, type SmsSender } from './senders';
+import { devRouter } from './devRoutes';
+import { paymentRouter } from './paymentPages';
+import { viewerRouter } from './viewerPage';
+import { escapeHtml, localhostCors, page } from './http';
+import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
+
+export interface BackendOptions extends SettingsOverrides {
+  /** Drop all data and start over. */
+  reset?: boolean;
+  /** Seed (and top up) the demo academy; default true. */
+  demo?: boolean;
+  /** Only errors are logged. */
+  quiet?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Backend {
+  baseUrl: string;
+  parseUrl: string;
+  settings: Settings;
+  schemaReport: SchemaReport;
+  demo: DemoAcademySummary | undefined;
+  sms: SmsSender;
+  push: PushSender;
+  /** Re-applies the schema (it reports no change when nothing was missing). */
+  ensureSchema(): Promise<SchemaReport>;
+  close(): Promise<void>;
+}
+
+const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elearning_Subscriptions', 'test_TestResult'];
+
+let running = false;
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  if (running) throw new Error('One backend per process: Parse Server keeps its state in module globals');
+  running = true;
+  const env = opts.env ?? process.env;
+  const log = opts.quiet ? () => undefined : (m: string) => console.log(m);
+  let port = opts.port ?? (env.PORT ? Number(env.PORT) : 1337);
+  if (port === 0) port = await freePort('0.0.0.0');
+  const settings = loadSettings(env, { ...opts, port });
+
+  let db: EmbeddedDatabase | undefined;
+  let httpServer: http.Server | undefined;
+  let parse: any;
+  let cleanup: NodeJS.Timeout | undefined;
+  const close = async () => {
+    if (cleanup) clearInterval(cleanup);
+    httpServer?.closeAllConnections?.();
+    if (parse) {
+      // Closes the HTTP server, the LiveQuery server and the database connections.
+      if (!parse.server) parse.server = { close: (cb: () => void) => cb() };
+      await parse.handleShutdown().catch((e: Error) => console.error(`Shutdown: ${e.message}`));
+    } else if (httpServer) {
+      await new Promise<void>((r) => httpServer!.close(() => r()));
+    }
+    if (db) await db.stop();
+    running = false;
+  };
+
+  try {
+    let databaseUri = settings.databaseUri;
+    if (!databaseUri) {
+      db = await startEmbeddedPostgres({ dataDir: settings.dataDir, reset: !!opts.reset, log });
+      databaseUri = db.uri;
+    }
+
+    const sms: SmsSender = settings.smsProvider === 'dev' ? new DevSmsSender() : new UnconfiguredSmsSender();
+    const push: PushSender =
+      settings.pushProvider === 'dev'
+        ? new DevPushService(settings.otpSecret)
+        : settings.pushProvider === 'fcm-v1'
+          ? new FcmHttpV1PushSender(settings.fcmServiceAccount)
+          : new UnconfiguredPushSender();
+
+    const parseUrl = `http://localhost:${settings.port}/app`;
+    parse = new (ParseServer as any)({
+      appId: settings.appId,
+      masterKey: settings.masterKey,
+      masterKeyIps: ['127.0.0.1', '::1'],
+      serverURL: parseUrl,
+      publicServerURL: `${settings.publicUrl}/app`,
+      databaseURI: databaseUri,
+      cloud: () => {
+        registerAccessRules(settings);
+        registerFunctions({ settings, sms, log: (m) => console.error(m) });
+      },
+      allowClientClassCreation: false,
+      enableAnonymousUsers: false,
+      // New users stay publicly readable so the signed-out sign-in check finds them;
+      // the _User beforeFind trigger narrows what can be asked and email/phone are protected.
+      enforcePrivateUsers: false,
+      protectedFields: { _User: { '*': ['email', 'phone'] } },
+      protectedFieldsSaveResponseExempt: false,
+      allowAggregationForReadOnlyMasterKey: false,
+      installation: { duplicateDeviceTokenActionEnforceAuth: true },
+      // The owner always sees their own protected fields; triggers see whole records.
+      protectedFieldsOwnerExempt: true,
+      protectedFieldsTriggerExempt: true,
+      readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+      fileUpload: { allowedFileUrlDomains: [] },
+      pages: { encodePageParamHeaders: true },
+      requestComplexity: {
+        includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10,
+        graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100,
+      },
+      enableProductPurchaseLegacyApi: false,
+      allowExpiredAuthDataToken: false,
+      sessionLength: settings.sessionLengthSeconds,
+      idempotencyOptions: {
+        paths: ['functions/.*', 'classes/.*', 'users$', 'users/.*', 'installations.*'],
+        ttl: settings.idempotencyTtlSeconds,
+      },
+      liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(settings.liveQueryRedisUrl ? { redisURL: settings.liveQueryRedisUrl } : {}) },
+      mountGraphQL: false,
+      logsFolder: null,
+      // Successful calls would log their parameters and results (codes, session tokens).
+      logLevels: { cloudFunctionSuccess: 'silent', triggerBeforeSuccess: 'silent', triggerAfter: 'silent', cloudFunctionError: 'warn', triggerBeforeError: 'warn' },
+      logLevel: opts.quiet ? 'error' : 'warn',
+      silent: !!opts.quiet,
+      verbose: false,
+    });
+    await parse.start();
+    // Building the Parse app also routes this process's own SDK calls straight
+    // into the server (no HTTP), which the seed below needs before we listen.
+    const parseApp = parse.app;
+    const config = ParseConfig.get(settings.appId);
+    useParseConfig(config);
+
+    if (opts.reset && settings.databaseUri) {
+      if (!settings.devMode) throw new Error('--reset on an external database is refused outside dev mode');
+      log('Deleting everything in the database given by DATABASE_URI');
+      await config.database.deleteEverything(true);
+      await config.database.performInitialization();
+    }
+
+    const schemaReport = await ensureSchema(config);
+    if (schemaReport.createdClasses.length) log(`Created ${schemaReport.createdClasses.length} classes`);
+
+    if (!settings.databaseUri || config.database.adapter.constructor.name === 'PostgresStorageAdapter') {
+      // PostgreSQL has no TTL index: old request ids are removed here.
+      const client = config.database.adapter._client;
+      const sweep = () =>
+        client?.none('DELETE FROM "_Idempotency" WHERE expire < NOW()').catch((e: Error) => console.error(`Idempotency clean-up failed: ${e.message}`));
+      await sweep();
+      cleanup = setInterval(sweep, 60_000);
+      cleanup.unref();
+    }
+
+    const mediaBase = `${settings.publicUrl}/media`;
+    const demo = opts.demo === false ? undefined : await ensureDemoAcademy(settings, mediaBase);
+
+    const app = express();
+    app.disable('x-powered-by');
+    app.use('/media', localhostCors, express.static(path.join(__dirname, 'media'), { maxAge: '1h', index: false, fallthrough: false }));
+    app.use(viewerRouter());
+    if (settings.paymentProvider === 'dev') app.use(paymentRouter(settings));
+    app.use('/dev', devRouter({
+      settings,
+      sms: sms instanceof DevSmsSender ? sms : undefined,
+      push: push instanceof DevPushService ? push : undefined,
+      mediaBase,
+    }));
+    app.use('/app', parseApp);
+    app.get('/', (_req, res) => {
+      res.type('html').send(
+        page(
+          'Academy backend',
+          `<div class="card"><h1>Academy backend</h1><p>Parse API: <code>${escapeHtml(parseUrl)}</code></p>
+          <p><a href="/viewer?url=${encodeURIComponent(`${mediaBase}/notes-mechanics.pdf`)}">Document viewer</a></p>
+          <p class="muted">${settings.devMode ? 'Dev mode: codes appear at /dev/outbox?phone=NNNNNNNNNN' : ''}</p></div>`,
+        ),
+      );
+    });
+
+    httpServer = http.createServer(app);
+    await new Promise<void>((resolve, reject) => {
+      httpServer!.once('error', reject);
+      httpServer!.listen(settings.port, settings.bindHost, () => resolve());
+    });
+    parse.server = httpServer;
+    parse.liveQueryServer = await (ParseServer as any).createLiveQueryServer(httpServer, {
+      appId: settings.appId,
+      masterKey: settings.masterKey,
+      serverURL: parseUrl,
+      ...(settings.liveQueryRedisUrl ? { redisURL: settings.liveQueryRedisUrl } : {}),
+    });
+
+    return {
+      baseUrl: `http://localhost:${settings.port}`,
+      parseUrl,
+      settings,
+      schemaReport,
+      demo,
+      sms,
+      push,
+      ensureSchema: () => ensureSchema(config),
+      close,
+    };
+  } catch (e) {
+    await close().catch(() => undefined);
+    throw e;
+  }
+}
+
