@@ -1,0 +1,63 @@
+/**
+ * Helpers for screen tests that render the whole app (real navigation, real
+ * dev backend). Each test starts from a device as a previous launch left it.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import { Parse, setupBackendClient } from '../../backend/parse';
+import { useSettingsForTest } from '../../backend/settings';
+import { dismissAllDialogs } from '../../ui/dialog';
+import App from '../App';
+import { navigationRef } from '../navigation/ref';
+
+export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+
+/** The names of the root stack's routes, bottom to top. */
+export const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+export function renderApp() {
+  return render(<App />);
+}
+
+export async function waitForRoute(name: string, timeout = 15000): Promise<void> {
+  await waitFor(() => expect(currentRoute()).toBe(name), { timeout });
+}
+
+/** A device with nothing stored and no signed-in user in the backend client's memory. */
+export async function freshDevice(): Promise<void> {
+  dismissAllDialogs();
+  await AsyncStorage.clear();
+  (Parse.User as unknown as { _clearCache(): void })._clearCache();
+}
+
+/** A local address where nothing listens: a port the system just handed out and took back. */
+async function closedPortUrl(): Promise<string> {
+  const net = require('net') as typeof import('net');
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/app`;
+}
+
+/** Points the backend client at a port where nothing listens (no network). */
+export async function cutNetwork(): Promise<void> {
+  useSettingsForTest({ PARSE_SERVER_URL: await closedPortUrl() });
+  setupBackendClient();
+}
+
+/** Keys a signed-in learner's earlier launches leave behind that are not part of the session. */
+export const KEPT_VALUES: Record<string, string> = {
+  fcmToken: 'devpush-earlier-token',
+  videoUrlData: JSON.stringify([{ id: 'v1', title: 'Lesson 1', localUri: 'file:///lesson1.mp4' }]),
+  lastStory: JSON.stringify({ c1: '2026-01-02T03:04:05.000Z' }),
+  LastGroupChatView: JSON.stringify({ c1: 1767323045000 }),
+};
+
+export async function storeValues(values: Record<string, string>): Promise<void> {
+  await AsyncStorage.multiSet(Object.entries(values));
+}
+
+export async function valuesOf(keys: string[]): Promise<Record<string, string | null>> {
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}

@@ -1,0 +1,158 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
+import { localRemoveArr } from '../../backend/localStore';
+import { setupBackendClient } from '../../backend/parse';
+import { settings, useSettingsForTest } from '../../backend/settings';
+import { DialogHost } from '../../ui/dialog';
+import { navigationRef } from '../navigation/ref';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { SET_VIDEO_DATA, store } from '../store';
+import { cutNetwork, freshDevice, KEPT_VALUES, renderApp, rootRoutes, storeValues, valuesOf, waitForRoute } from './appHarness';
+
+let academy: AcademyManifest;
+let backendUrl: string;
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  backendUrl = settings.PARSE_SERVER_URL;
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  useSettingsForTest({ PARSE_SERVER_URL: backendUrl });
+  setupBackendClient();
+  jest.mocked(AsyncStorage.setItem).mockClear();
+});
+
+async function openMenuAs(options: Parameters<typeof createLearner>[1]) {
+  const learner = await createLearner(academy.appId, options);
+  await storeSession(learner);
+  await storeValues(KEPT_VALUES);
+  renderApp();
+  await waitForRoute('HomePage');
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  return learner;
+}
+
+const CUSTOMER_KEYS = ['customerId', 'custName', 'Mob_no'];
+
+describe('side menu profile', () => {
+  it('shows the name, the number after "+91 " and "Premium", and stores id, name and number in that order', async () => {
+    const learner = await openMenuAs({ name: 'Kavya Rao', isPaid: true });
+    await screen.findByText('Kavya Rao');
+    expect(screen.getByText(`+91 ${learner.phone}`)).toBeTruthy();
+    expect(screen.getByText('Premium')).toBeTruthy();
+    expect(screen.queryByText('Free')).toBeNull();
+    expect(await valuesOf(CUSTOMER_KEYS)).toEqual({
+      customerId: learner.customerId,
+      custName: 'Kavya Rao',
+      Mob_no: learner.phone,
+    });
+    const writes = jest.mocked(AsyncStorage.setItem).mock.calls.map(([key]) => key);
+    expect(writes.filter((key) => CUSTOMER_KEYS.includes(key))).toEqual(CUSTOMER_KEYS);
+  });
+
+  it.each([
+    ['false', false],
+    ['absent', undefined],
+  ])('shows "Free" when IsPaid is %s', async (_case, isPaid) => {
+    await openMenuAs({ name: 'Arjun Das', isPaid });
+    await screen.findByText('Arjun Das');
+    expect(screen.getByText('Free')).toBeTruthy();
+    expect(screen.queryByText('Premium')).toBeNull();
+  });
+
+  it('without a customer record shows an empty profile and stores none of the customer keys', async () => {
+    const log = jest.spyOn(console, 'log');
+    await openMenuAs({ customer: false });
+    await waitFor(() => expect(log).toHaveBeenCalledWith('error in drawer ', expect.any(String)));
+    expect(screen.getByText('+91 ')).toBeTruthy();
+    expect(screen.getByText('Free')).toBeTruthy();
+    expect(await valuesOf(CUSTOMER_KEYS)).toEqual({ customerId: null, custName: null, Mob_no: null });
+    log.mockRestore();
+  });
+
+  it('lists the registered pages in order and leaves the others out', async () => {
+    await openMenuAs({ name: 'Order Check' });
+    await screen.findByText('Order Check');
+    const labels = ['Home', 'Subscribe Now', 'Transactions', 'Downloaded Videos', 'Question of the day!', 'Share App',
+      'Ask Query', 'Bookmarks', settings.TEACHER_SEC_TITLE, 'ABOUT US', "FAQ's", 'TERMS AND CONDITIONS', 'APP INFO', 'LOGOUT'];
+    const shown = screen.queryAllByText(new RegExp(`^(${labels.map((l) => l.replace(/[?!]/g, '\\$&')).join('|')})$`));
+    const registered = navigationRef.getRootState()?.routes[0].state?.routeNames ?? [];
+    expect(registered).toContain('HomePage');
+    // Share and logout have no page; every other entry shows exactly when its page is registered.
+    const expected = labels.filter((label) => {
+      const page: Record<string, string> = {
+        Home: 'HomePage', 'Subscribe Now': 'subscribePage', Transactions: 'transaction', 'Downloaded Videos': 'downloadPage',
+        'Question of the day!': 'questionDayPage', 'Ask Query': 'askQuery', Bookmarks: 'bookmark',
+        [settings.TEACHER_SEC_TITLE]: 'MessageToTeacher', 'ABOUT US': 'aboutUs', "FAQ's": 'faqPage',
+        'TERMS AND CONDITIONS': 'TermConPage', 'APP INFO': 'appInfo',
+      };
+      return !page[label] || registered.includes(page[label]);
+    });
+    expect(shown.map((node) => node.props.children)).toEqual(expected);
+  });
+});
+
+describe('logout', () => {
+  async function pressLogout() {
+    fireEvent.press(screen.getByText('LOGOUT'));
+    expect(screen.getByText('LogOut')).toBeTruthy();
+    expect(screen.getByText('Are you sure want to Logout ?')).toBeTruthy();
+  }
+
+  it('"No" closes the dialog and changes nothing', async () => {
+    await openMenuAs({ name: 'Stays In' });
+    await screen.findByText('Stays In');
+    const keys = await storedKeys();
+    await pressLogout();
+    fireEvent.press(screen.getByText('No'));
+    expect(screen.queryByText('Are you sure want to Logout ?')).toBeNull();
+    expect(rootRoutes()).toEqual(['Home']);
+    expect(await storedKeys()).toEqual(keys);
+  });
+
+  it.each([
+    ['with network', false],
+    ['without network', true],
+  ])('"Yes" %s ends on registration with the six session keys gone and the rest kept', async (_case, offline) => {
+    await openMenuAs({ name: 'Signs Out' });
+    await screen.findByText('Signs Out');
+    store.dispatch(SET_VIDEO_DATA({ id: 'v9', time: 5000, totalTime: 9000 }));
+    const progress = store.getState().Video.VideosData;
+    await waitFor(async () => expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr())));
+    const before = await storedKeys();
+    if (offline) await cutNetwork();
+
+    await pressLogout();
+    fireEvent.press(screen.getByText('Yes'));
+    await waitForRoute('Registraton');
+
+    expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
+    expect(await storedKeys()).toEqual(before.filter((key) => !localRemoveArr().includes(key)));
+    expect(await valuesOf(Object.keys(KEPT_VALUES))).toEqual(KEPT_VALUES);
+    expect(store.getState().Video.VideosData).toBe(progress);
+  });
+});
+
+it('a session the server no longer accepts asks "Invalid session token" and "Yes" signs out', async () => {
+  const learner = await createLearner(academy.appId, { name: 'Revoked Later' });
+  await storeSession(learner);
+  await revokeSession(learner.sessionToken);
+  // Open the drawer directly, as after a session check that passed just before the revocation.
+  render(
+    <>
+      <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [{ name: 'Home' }] }}>
+        <RootNavigator />
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+  const message = await screen.findByText('Invalid session token', {}, { timeout: 10000 });
+  expect(message).toBeTruthy();
+  fireEvent.press(screen.getByText('Yes'));
+  await waitForRoute('Registraton');
+  expect(await valuesOf(localRemoveArr())).toEqual(Object.fromEntries(localRemoveArr().map((key) => [key, null])));
+});

@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
+import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
+import { localRemoveArr } from '../../backend/localStore';
+import { setupBackendClient } from '../../backend/parse';
+import { settings, useSettingsForTest } from '../../backend/settings';
+import { store, SET_VIDEO_DATA } from '../store';
+import {
+  cutNetwork,
+  freshDevice,
+  KEPT_VALUES,
+  renderApp,
+  rootRoutes,
+  storeValues,
+  valuesOf,
+  waitForRoute,
+} from './appHarness';
+
+let academy: AcademyManifest;
+let backendUrl: string;
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  backendUrl = settings.PARSE_SERVER_URL;
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  useSettingsForTest({ PARSE_SERVER_URL: backendUrl });
+  setupBackendClient();
+});
+
+/** A device where this learner was signed in and the side menu had stored the customer keys. */
+async function signedInDevice() {
+  const learner = await createLearner(academy.appId, { name: 'Meera Iyer' });
+  await storeSession(learner);
+  await storeValues({ customerId: learner.customerId!, custName: 'Meera Iyer', Mob_no: learner.phone, ...KEPT_VALUES });
+  return learner;
+}
+
+describe('start-up', () => {
+  it('without a stored session lands on the registration screen, above AppStart', async () => {
+    renderApp();
+    await waitForRoute('Registraton');
+    expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
+  });
+
+  it('restores a stored session to Home, whose first page is the dashboard, with Home alone in the stack', async () => {
+    await signedInDevice();
+    renderApp();
+    await waitForRoute('HomePage');
+    expect(rootRoutes()).toEqual(['Home']);
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+  });
+
+  it('after the server revoked the session removes exactly the six session keys and ends on registration', async () => {
+    const learner = await signedInDevice();
+    store.dispatch(SET_VIDEO_DATA({ id: 'v1', time: 1000, totalTime: 60000 }));
+    await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toContain('"v1"'));
+    const before = await storedKeys();
+    // Every key the clean-up is meant to remove is really there beforehand.
+    expect(before).toEqual(expect.arrayContaining(localRemoveArr()));
+    const persisted = await AsyncStorage.getItem('persist:root');
+
+    await revokeSession(learner.sessionToken);
+    renderApp();
+    await waitForRoute('Registraton');
+
+    await waitFor(async () =>
+      expect(await storedKeys()).toEqual(before.filter((key) => !localRemoveArr().includes(key)).sort()),
+    );
+    expect(await storedKeys()).toEqual(['LastGroupChatView', 'fcmToken', 'lastStory', 'persist:root', 'videoUrlData']);
+    expect(await valuesOf(['videoUrlData', 'lastStory', 'LastGroupChatView'])).toEqual({
+      videoUrlData: KEPT_VALUES.videoUrlData,
+      lastStory: KEPT_VALUES.lastStory,
+      LastGroupChatView: KEPT_VALUES.LastGroupChatView,
+    });
+    expect(await AsyncStorage.getItem('persist:root')).toBe(persisted);
+  });
+
+  it('goes on to Home with the stored session when the backend cannot be reached', async () => {
+    await signedInDevice();
+    await cutNetwork();
+    renderApp();
+    await waitForRoute('HomePage');
+    expect(rootRoutes()).toEqual(['Home']);
+    // Nothing of the session was thrown away.
+    expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr()));
+  });
+});
+
