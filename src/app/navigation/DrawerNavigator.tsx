@@ -6,6 +6,15 @@ import { drawerPage } from './options';
 import type { DrawerParamList } from './types';
 import { SideMenu } from '../SideMenu';
 import { HomePage } from '../../screens/home/HomePage';
+import { CatalogPage } from '../../screens/home/CatalogPage';
+import { TransactionsPage } from '../../screens/home/TransactionsPage';
+import { AboutPage } from '../../screens/info/AboutPage';
+import { AppInfoPage } from '../../screens/info/AppInfoPage';
+import { FaqPage } from '../../screens/info/FaqPage';
+import { TermsPage } from '../../screens/info/TermsPage';
+import { ProfilePage } from '../../screens/accounts/ProfilePage';
+import { DeleteAccountPage } from '../../screens/accounts/DeleteAccountPage';
+import { AskQueryPage } from '../../screens/communication/AskQueryPage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -23,6 +32,10 @@ export function discardedOnLeave<P extends object>(Page: ComponentType<P>): Comp
   return DiscardedOnLeave;
 }
 
+// Pages rebuilt (and loaded again) on every opening.
+const DiscardedTransactionsPage = discardedOnLeave(TransactionsPage);
+const DiscardedDeleteAccountPage = discardedOnLeave(DeleteAccountPage);
+
 /** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
   return (
@@ -33,6 +46,15 @@ export function DrawerNavigator() {
     >
       <Drawer.Screen name="HomePage" component={HomePage} />
       {/* drawer pages */}
+      <Drawer.Screen name="subscribePage" component={CatalogPage} options={drawerPage('Courses')} />
+      <Drawer.Screen name="transaction" component={DiscardedTransactionsPage} options={drawerPage('Transactions')} />
+      <Drawer.Screen name="aboutUs" component={AboutPage} options={drawerPage('About Us')} />
+      <Drawer.Screen name="appInfo" component={AppInfoPage} options={drawerPage('App Info')} />
+      <Drawer.Screen name="faqPage" component={FaqPage} options={drawerPage('Frequently Asked Questions')} />
+      <Drawer.Screen name="TermConPage" component={TermsPage} options={drawerPage('Terms and conditions')} />
+      <Drawer.Screen name="userProfile" component={ProfilePage} options={drawerPage('My Profile')} />
+      <Drawer.Screen name="deleteAccount" component={DiscardedDeleteAccountPage} options={drawerPage('Delete Account')} />
+      <Drawer.Screen name="askQuery" component={AskQueryPage} options={drawerPage('Ask Query')} />
     </Drawer.Navigator>
   );
 }

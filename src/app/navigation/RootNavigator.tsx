@@ -5,6 +5,7 @@ import { rootScreenOptions, titled } from './options';
 import type { RootStackParamList } from './types';
 import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
+import { NotificationPage } from '../../screens/communication/NotificationPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -30,6 +31,7 @@ export function RootNavigator() {
       {/* routes: tests */}
       {/* routes: bookmarks */}
       {/* routes: communication */}
+      <Stack.Screen name="NotificationPage" component={NotificationPage} options={titled('Notification')} />
     </Stack.Navigator>
   );
 }

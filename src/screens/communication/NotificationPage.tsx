@@ -1,0 +1,85 @@
+import { memo, useMemo } from 'react';
+import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { appQuery, plainList } from '../../backend/parse';
+import type { Notification } from '../../backend/records';
+import { settings } from '../../backend/settings';
+import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { useScrollPaging } from '../../ui/useScrollPaging';
+
+export const NOTIFICATION_PAGE_SIZE = 10;
+
+/** One page of the academy's notifications, newest first. */
+export async function fetchNotifications(skip: number, limit: number): Promise<Notification[]> {
+  const records = await appQuery('elearning_Notifications')
+    .descending('createdAt')
+    // Records made in the same millisecond keep one order from page to page.
+    .addDescending('objectId')
+    .skip(skip)
+    .limit(limit)
+    .find();
+  return plainList<Notification>(records);
+}
+
+const NotificationRow = memo(function NotificationRow({ item, logo }: { item: Notification; logo: { uri: string } }) {
+  return (
+    <View style={styles.row} testID="notification-row">
+      <Image source={logo} style={styles.logo} resizeMode="cover" />
+      <View style={styles.texts}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {item.Name}
+        </Text>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+          {item.Description}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (item: Notification) => item.objectId;
+
+/** The academy's announcements, ten at a time as the learner scrolls. Rows open nothing. */
+export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'>) {
+  const paging = useScrollPaging(fetchNotifications, NOTIFICATION_PAGE_SIZE);
+  const logoUrl = settings.APP_ICON_X1024;
+  const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
+  const renderItem = useMemo<ListRenderItem<Notification>>(
+    () =>
+      ({ item }) => <NotificationRow item={item} logo={logo} />,
+    [logo],
+  );
+
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID="notification-list"
+      data={paging.rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      onEndReached={paging.onEndReached}
+      onEndReachedThreshold={0.05}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+    backgroundColor: '#fff',
+  },
+  logo: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eeeeee' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, fontWeight: '600', color: '#212121' },
+  description: { fontSize: 13, color: '#616161', marginTop: 2 },
+});

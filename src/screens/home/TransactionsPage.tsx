@@ -1,0 +1,85 @@
+import { memo, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { DrawerPageProps } from '../../app/navigation/types';
+import { errorMessage } from '../../backend/parse';
+import { isIncluded, type Course, type Subscription } from '../../backend/records';
+import { transactionDateText } from '../../ui/format';
+import { listTheme } from '../../ui/listTheme';
+import { LoadingPage } from '../../ui/Loading';
+import { loadTransactions } from './catalogService';
+
+const TransactionCard = memo(function TransactionCard({ item }: { item: Subscription }) {
+  const course = isIncluded<Course>(item.CoursePtr) ? item.CoursePtr : undefined;
+  return (
+    <View style={[listTheme, styles.card]} testID="transaction-card">
+      <Text numberOfLines={1} style={styles.title}>
+        {course?.CourseTitle}
+      </Text>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Text style={styles.line}>{`Rs. ${item.Price ?? ''}`}</Text>
+          <Text style={styles.line}>{transactionDateText(item.TxnDate)}</Text>
+          <Text style={styles.line}>{`Start Date:${transactionDateText(item.StartDate)}`}</Text>
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.line}>{`Payment Mode: ${item.PaymentMode ?? ''}`}</Text>
+          <Text style={styles.line}>{`Status: ${item.TxnStatus ?? ''}`}</Text>
+          <Text style={styles.line}>{`End Date:${transactionDateText(item.EndDate)}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const renderItem: ListRenderItem<Subscription> = ({ item }) => <TransactionCard item={item} />;
+const keyOf = (item: Subscription) => item.objectId;
+
+function EmptyText() {
+  return <Text style={styles.empty}>No data found !</Text>;
+}
+
+/**
+ * The learner's subscriptions, newest change first. The page is rebuilt on
+ * every opening, so the list is fetched afresh each time.
+ */
+export function TransactionsPage(_props: DrawerPageProps<'transaction'>) {
+  const [records, setRecords] = useState<Subscription[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    loadTransactions().then(
+      (list) => {
+        if (!live) return;
+        setRecords(list);
+        setLoading(false);
+      },
+      (error: unknown) => console.log('error invaild', errorMessage(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID="transaction-list"
+      data={records}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListEmptyComponent={EmptyText}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 12 },
+  card: { paddingHorizontal: 12, paddingVertical: 10 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  line: { fontSize: 14, color: '#424242', marginTop: 3 },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: '#616161' },
+});

@@ -1,0 +1,27 @@
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import type { DrawerPageProps } from '../../app/navigation/types';
+import { LoadingPage } from '../../ui/Loading';
+import { RichText } from '../../ui/RichText';
+import { firstInfoText } from './infoService';
+import { useLoadOnce } from './useLoadOnce';
+
+const loadAbout = () => firstInfoText('elearning_AboutUs', 'About');
+
+/** About the academy: the text of its first about record, by the rich-text rule. */
+export function AboutPage(_props: DrawerPageProps<'aboutUs'>) {
+  const { width } = useWindowDimensions();
+  const { value, loading } = useLoadOnce(loadAbout);
+  if (loading) return <LoadingPage />;
+  return (
+    <ScrollView testID="about-page" contentContainerStyle={styles.content}>
+      {value != null ? <RichText text={value} contentWidth={width - 2 * PADDING} style={styles.text} testID="about-text" /> : null}
+    </ScrollView>
+  );
+}
+
+const PADDING = 12;
+
+const styles = StyleSheet.create({
+  content: { padding: PADDING },
+  text: { fontWeight: 'bold', fontSize: 15, color: '#212121', lineHeight: 22 },
+});

@@ -1,0 +1,27 @@
+import { useMemo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { DrawerPageProps } from '../../app/navigation/types';
+import { buildIdentity, settings } from '../../backend/settings';
+
+/** What the build knows about itself: the logo, its version and who powers it. No backend call. */
+export function AppInfoPage(_props: DrawerPageProps<'appInfo'>) {
+  const logoUrl = settings.APP_ICON_X1024;
+  const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="App logo" />
+        <Text style={styles.version}>{`Version: ${buildIdentity.version}`}</Text>
+      </View>
+      <Text style={styles.poweredBy}>{`Powered By ${settings.POWERED_BY_NAME}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', justifyContent: 'space-between', paddingVertical: 32 },
+  top: { alignItems: 'center' },
+  logo: { width: 180, height: 180, borderRadius: 24 },
+  version: { marginTop: 16, fontSize: 16, color: '#212121' },
+  poweredBy: { textAlign: 'center', color: 'grey', fontWeight: 'bold', fontSize: 14 },
+});
