@@ -74,7 +74,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
 
   const renderItem = useCallback<ListRenderItem<(typeof items)[number]>>(
     ({ item }) => (
-      <View style={styles.item}>
+      <View style={styles.item} testID={`qod-item-${item.qod.objectId}`}>
         <RenderHTML source={{ html: item.question!.QuesTitle ?? '' }} contentWidth={titleWidth} baseStyle={htmlBase} />
         <QodAnswerCard qod={item.qod} question={item.question!} answered={answered} onSubmitted={onSubmitted} />
       </View>
