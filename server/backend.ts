@@ -45,6 +45,14 @@ const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elear
 
 let running = false;
 
+function parseConfigFor(appId: string): any {
+  try {
+    return ParseConfig.get(appId);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   if (running) throw new Error('One backend per process: Parse Server keeps its state in module globals');
   running = true;
@@ -65,6 +73,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       // Closes the HTTP server, the LiveQuery server and the database connections.
       if (!parse.server) parse.server = { close: (cb: () => void) => cb() };
       await parse.handleShutdown().catch((e: Error) => console.error(`Shutdown: ${e.message}`));
+      // The adapter ends its pool without waiting; PostgreSQL must outlive the last connection.
+      const pool = parseConfigFor(settings.appId)?.database?.adapter?._client?.$pool;
+      for (let i = 0; i < 50 && pool && pool.totalCount > 0; i++) await new Promise((r) => setTimeout(r, 50));
     } else if (httpServer) {
       await new Promise<void>((r) => httpServer!.close(() => r()));
     }

@@ -193,6 +193,15 @@ export async function startEmbeddedPostgres(opts: {
     async stop() {
       if (stopped) return;
       stopped = true;
+      // A smart shutdown lets the connections that are closing finish cleanly;
+      // a fast one (what stop() sends) follows when that takes too long.
+      const child = (pg as unknown as { process?: import('node:child_process').ChildProcess }).process;
+      if (child && child.exitCode === null) {
+        const exited = new Promise<boolean>((r) => child.once('exit', () => r(true)));
+        child.kill('SIGTERM');
+        const done = await Promise.race([exited, new Promise<boolean>((r) => setTimeout(() => r(false), 5000).unref())]);
+        if (done) return;
+      }
       // stop() waits for the exit event, which never comes when the server already died.
       await Promise.race([pg.stop(), new Promise((r) => setTimeout(r, 15000).unref())]);
     },

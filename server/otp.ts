@@ -117,10 +117,7 @@ export async function createSession(settings: Settings, user: Parse.User, instal
     expiresAt: new Date(Date.now() + settings.sessionLengthSeconds * 1000),
   });
   if (installationId) session.set('installationId', installationId);
-  const acl = new Parse.ACL();
-  acl.setReadAccess(user.id!, true);
-  acl.setWriteAccess(user.id!, true);
-  session.setACL(acl);
+  // The server gives sessions their own owner-only ACL.
   await session.save(null, MASTER);
   return token;
 }
