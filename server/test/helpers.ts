@@ -1,0 +1,116 @@
+// Test helpers: one in-process backend per test file on a free port with its
+// own data folder, and a small REST client that talks to it the way the app
+// does (application id, optional session token; the master key only where a
+// test sets up or inspects data from this machine).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackend, type Backend, type BackendOptions } from '../index';
+import { DevSmsSender } from '../senders';
+
+export interface TestBackend {
+  backend: Backend;
+  base: string;
+  api: Api;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  session?: string;
+  master?: boolean;
+  headers?: Record<string, string>;
+}
+
+export class Api {
+  constructor(
+    readonly parseUrl: string,
+    private readonly appId: string,
+    private readonly masterKey: string,
+  ) {}
+
+  async call<T = any>(method: string, route: string, opts: CallOptions = {}): Promise<Reply<T>> {
+    const headers: Record<string, string> = { 'X-Parse-Application-Id': this.appId, 'Content-Type': 'application/json', ...opts.headers };
+    if (opts.session) headers['X-Parse-Session-Token'] = opts.session;
+    if (opts.master) headers['X-Parse-Master-Key'] = this.masterKey;
+    const res = await fetch(this.parseUrl + route, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  }
+
+  run<T = any>(name: string, params: Record<string, unknown>, session?: string): Promise<Reply<T>> {
+    return this.call<T>('POST', `/functions/${name}`, { body: params, session });
+  }
+
+  find(className: string, where: Record<string, unknown>, opts: CallOptions & { include?: string; order?: string; limit?: number } = {}) {
+    const q = new URLSearchParams({ where: JSON.stringify(where) });
+    if (opts.include) q.set('include', opts.include);
+    if (opts.order) q.set('order', opts.order);
+    if (opts.limit !== undefined) q.set('limit', String(opts.limit));
+    return this.call('GET', `/classes/${className}?${q}`, opts);
+  }
+}
+
+export function pointer(className: string, objectId: string) {
+  return { __type: 'Pointer', className, objectId };
+}
+
+export function date(d: Date) {
+  return { __type: 'Date', iso: d.toISOString() };
+}
+
+export async function startTestBackend(opts: BackendOptions = {}): Promise<TestBackend> {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-test-'));
+  // Under root PostgreSQL runs as another user, which must be able to enter the folder.
+  fs.chmodSync(parent, 0o755);
+  const dataDir = path.join(parent, 'pg');
+  const backend = await startBackend({ port: 0, dataDir, quiet: true, demo: false, ...opts });
+  return {
+    backend,
+    base: backend.baseUrl,
+    api: new Api(backend.parseUrl, backend.settings.appId, backend.settings.masterKey),
+    dataDir,
+    async close() {
+      await backend.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson<T = any>(url: string, body: unknown): Promise<Reply<T>> {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+export async function getJson<T = any>(url: string): Promise<Reply<T>> {
+  const res = await fetch(url);
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** The last code the dev SMS sender recorded for a number, read through the dev outbox endpoint. */
+export async function lastCode(t: TestBackend, phone: string): Promise<string> {
+  const { body } = await getJson<{ messages: { code: string }[] }>(`${t.base}/dev/outbox?phone=${phone}`);
+  const last = body.messages.at(-1);
+  if (!last) throw new Error(`no code was sent to ${phone}`);
+  return last.code;
+}
+
+export function smsOutbox(t: TestBackend): DevSmsSender {
+  if (!(t.backend.sms instanceof DevSmsSender)) throw new Error('dev SMS sender not in use');
+  return t.backend.sms;
+}
+
+let phoneCounter = 0;
+/** A number no other test of this run uses. */
+export function testPhone(): string {
+  phoneCounter++;
+  return `8${String(process.pid % 100000).padStart(5, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
