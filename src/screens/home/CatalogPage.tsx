@@ -21,7 +21,7 @@ export const LockPicture = memo(function LockPicture() {
 const CourseListRow = memo(function CourseListRow({ course, onOpen }: { course: Course; onOpen(course: Course): void }) {
   const duration = [course.Duration, course.Unit].filter((part) => part !== undefined && part !== null).join(' ');
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(course)} style={[listTheme, styles.row]}>
+    <Pressable testID="course-row" accessibilityRole="button" onPress={() => onOpen(course)} style={[listTheme, styles.row]}>
       <Image source={{ uri: course.CourseLogo || settings.APP_ICON_X1024 }} style={styles.logo} resizeMode="cover" />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
