@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { expectHome, freshPhone, launch, openApp, signIn, signOut, signUp } from './steps';
+import { expectHome, freshPhone, journey, launch, signIn, signOut, signUp } from './steps';
 
 let browser: Browser;
 before(async () => {
@@ -11,12 +11,12 @@ after(async () => {
   await browser?.close();
 });
 
-test('a new learner signs up, signs out, signs in again and stays signed in across a reload', async () => {
-  const page = await openApp(browser);
+test('a new learner signs up, signs out, signs in again and stays signed in across a reload', () =>
+  journey(browser, 'sign-up-and-in', async (page) => {
   const phone = freshPhone();
   await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
 
-  await signUp(page, { name: 'Asha Verma', email: 'asha.verma@example.com', phone });
+  await signUp(page, { name: 'Kavya Nair', email: `kavya.${phone}@example.com`, phone });
   await signOut(page);
 
   // The server sends at most one code per number every 15 s.
@@ -27,4 +27,4 @@ test('a new learner signs up, signs out, signs in again and stays signed in acro
   await expectHome(page);
   const stored = await page.evaluate(() => Object.keys(localStorage));
   assert.ok(stored.some((k) => k.endsWith('/currentUser')), 'the session is kept in the local store');
-});
+  }));

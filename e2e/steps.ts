@@ -25,7 +25,7 @@ export async function openApp(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', error.message));
-  await page.goto(appUrl());
+  await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
   return page;
 }
 
@@ -54,13 +54,21 @@ export async function codeCount(phone: string): Promise<number> {
 
 export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByText('OTP Verification').waitFor();
-  await page.getByTestId('otp-input').click();
-  await page.keyboard.type(code);
+  // The four cells draw one hidden input, as the system's one-time-code autofill expects.
+  await page.getByTestId('otp-input').fill(code);
   await page.getByText('Verify OTP', { exact: true }).click();
 }
 
 export async function expectHome(page: Page): Promise<void> {
-  await page.getByLabel('Open menu').waitFor({ timeout: 20000 });
+  // Attached rather than visible: today's question may open over the dashboard.
+  await page.getByLabel('Open menu').waitFor({ state: 'attached', timeout: 20000 });
+}
+
+/** Closes the question-of-the-day popup when the dashboard opened it. */
+export async function closeQuestionOfDay(page: Page): Promise<void> {
+  const close = page.getByLabel('Close question of the day');
+  await page.waitForTimeout(1500);
+  if (await close.isVisible()) await close.click();
 }
 
 export async function signUp(page: Page, learner: { name: string; email: string; phone: string }): Promise<void> {
@@ -82,6 +90,7 @@ export async function signIn(page: Page, phone: string): Promise<void> {
 }
 
 export async function openSideMenu(page: Page): Promise<void> {
+  await closeQuestionOfDay(page);
   await page.getByLabel('Open menu').click();
   await page.getByText('LOGOUT').waitFor();
 }
@@ -92,4 +101,19 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByText('Are you sure want to Logout ?').waitFor();
   await page.getByText('Yes', { exact: true }).click();
   await page.getByText('Welcome Back!').waitFor();
+}
+
+/** Runs a journey on a fresh page; on failure keeps a screenshot in e2e/artifacts/. */
+export async function journey(browser: Browser, name: string, steps: (page: Page) => Promise<void>): Promise<void> {
+  const page = await openApp(browser);
+  try {
+    await steps(page);
+  } catch (error) {
+    const file = `e2e/artifacts/${name.replace(/\W+/g, '-')}.png`;
+    await page.screenshot({ path: file }).catch(() => undefined);
+    console.log(`screenshot of the failure: ${file}`);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
 }

@@ -1,5 +1,5 @@
 // Browser journeys: exports the web build against a fresh dev backend, serves it, and runs e2e/*.test.ts.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,12 +23,13 @@ try {
   const appPort = await freePort();
   server = await serveStatic(outDir, appPort);
   const files = process.argv.slice(2).length ? process.argv.slice(2) : fs.readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f));
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  // Not spawnSync: the static server above lives in this process and must keep answering.
+  const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, E2E_APP_URL: `http://localhost:${appPort}`, E2E_BACKEND_URL: backendUrl, CHROMIUM_PATH: chromium },
   });
-  status = run.status ?? 1;
+  status = await new Promise((resolve) => run.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(error);
 } finally {
