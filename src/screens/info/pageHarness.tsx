@@ -9,7 +9,8 @@ import type { Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import { RootNavigator } from '../../app/navigation/RootNavigator';
 import type { DrawerParamList, RootStackParamList } from '../../app/navigation/types';
-import { Parse } from '../../backend/parse';
+import { Parse, setupBackendClient } from '../../backend/parse';
+import { settings, useSettingsForTest } from '../../backend/settings';
 import { DialogHost, dismissAllDialogs } from '../../ui/dialog';
 
 /** Signs the backend client in as the learner, as a previous launch would have left it. */
@@ -74,4 +75,26 @@ export function watchQueries(className: string) {
       .filter(([url]) => String(url).includes(`/classes/${className}`))
       .map(([, init]) => JSON.parse(String((init as RequestInit | undefined)?.body ?? '{}')) as Record<string, unknown>);
   return { calls, restore: () => spy.mockRestore() };
+}
+
+let connectedUrl: string | undefined;
+
+/** Points the backend client at a local port where nothing listens (no network). */
+export async function cutNetworkForTest(): Promise<void> {
+  const net = require('net') as typeof import('net');
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  connectedUrl ??= settings.PARSE_SERVER_URL;
+  useSettingsForTest({ PARSE_SERVER_URL: `http://127.0.0.1:${port}/app` });
+  setupBackendClient();
+}
+
+/** Points the backend client back at the dev backend. */
+export function restoreNetwork(): void {
+  if (connectedUrl === undefined) return;
+  useSettingsForTest({ PARSE_SERVER_URL: connectedUrl });
+  connectedUrl = undefined;
+  setupBackendClient();
 }
