@@ -32,10 +32,18 @@ export const DRAWER_TARGETS = ['subscribePage', 'questionDayPage', 'aboutUs'] as
 /** Every opening of a stand-in page, in order. */
 export const opened: { name: string; params: unknown }[] = [];
 
-function StandIn({ route }: { route: RouteProp<ParamListBase> }) {
+let shownStandIn: { goBack(): void } | undefined;
+
+/** Leaves the stand-in page in front the way its back arrow would. */
+export function leaveStandIn(): void {
+  shownStandIn?.goBack();
+}
+
+function StandIn({ route, navigation }: { route: RouteProp<ParamListBase>; navigation: { goBack(): void } }) {
   useEffect(() => {
     opened.push({ name: route.name, params: route.params });
-  }, [route]);
+    shownStandIn = navigation;
+  }, [route, navigation]);
   return <Text>{`page ${route.name}`}</Text>;
 }
 
