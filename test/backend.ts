@@ -4,7 +4,7 @@
  * see each other's records, and points the app's settings and backend client at it.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setupBackendClient } from '../src/backend/parse';
+import { Parse, setupBackendClient } from '../src/backend/parse';
 import { useSettingsForTest } from '../src/backend/settings';
 
 export const backendUrl = (): string => {
@@ -99,7 +99,6 @@ export async function masterRest<T = unknown>(method: string, path: string, body
 
 /** Signs the backend client in as a learner, as a previous launch would have left it. */
 export async function storeSession(learner: Learner): Promise<void> {
-  const { Parse } = await import('../src/backend/parse');
   await Parse.User.become(learner.sessionToken);
   await AsyncStorage.setItem('sessionToken', learner.sessionToken);
 }

@@ -1,6 +1,12 @@
 // Native modules are replaced by small fakes; the backend is real (see test/backend.ts).
 import 'react-native-gesture-handler/jestSetup';
-import { fetch as realFetch, Headers, Request, Response } from 'undici';
+
+// undici reads performance.markResourceTiming when it loads and calls it when a
+// request fails (for example with no server listening); the test environment's
+// performance object lacks it.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+const { fetch: realFetch, Headers, Request, Response } = require('undici') as typeof import('undici');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -110,7 +110,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   );
 
   return (
-    <DrawerContentScrollView contentContainerStyle={styles.content}>
+    <DrawerContentScrollView testID="side-menu" contentContainerStyle={styles.content}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={() => navigation.closeDrawer()} hitSlop={12}>
           <Text style={styles.close}>X</Text>

@@ -28,6 +28,7 @@ export async function freshDevice(): Promise<void> {
   dismissAllDialogs();
   await AsyncStorage.clear();
   (Parse.User as unknown as { _clearCache(): void })._clearCache();
+  (Parse.CoreManager.getInstallationController() as unknown as { _clearCache(): void })._clearCache();
 }
 
 /** A local address where nothing listens: a port the system just handed out and took back. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
 import { localRemoveArr } from '../../backend/localStore';
 import { setupBackendClient } from '../../backend/parse';
@@ -74,25 +75,35 @@ describe('side menu profile', () => {
     log.mockRestore();
   });
 
-  it('lists the registered pages in order and leaves the others out', async () => {
+  it('lists the entries of this platform in order, leaving out those whose page is not registered', async () => {
     await openMenuAs({ name: 'Order Check' });
     await screen.findByText('Order Check');
-    const labels = ['Home', 'Subscribe Now', 'Transactions', 'Downloaded Videos', 'Question of the day!', 'Share App',
-      'Ask Query', 'Bookmarks', settings.TEACHER_SEC_TITLE, 'ABOUT US', "FAQ's", 'TERMS AND CONDITIONS', 'APP INFO', 'LOGOUT'];
-    const shown = screen.queryAllByText(new RegExp(`^(${labels.map((l) => l.replace(/[?!]/g, '\\$&')).join('|')})$`));
+    const ios = Platform.OS === 'ios';
+    const pages: [string, string | null][] = [
+      ['Home', 'HomePage'],
+      [ios ? 'Courses' : 'Subscribe Now', 'subscribePage'],
+      ...(ios ? [] : ([['Transactions', 'transaction']] as [string, string][])),
+      ['Downloaded Videos', 'downloadPage'],
+      ['Question of the day!', 'questionDayPage'],
+      ['Share App', null],
+      ['Ask Query', 'askQuery'],
+      ['Bookmarks', 'bookmark'],
+      [settings.TEACHER_SEC_TITLE, 'MessageToTeacher'],
+      ['ABOUT US', 'aboutUs'],
+      ["FAQ's", 'faqPage'],
+      ['TERMS AND CONDITIONS', 'TermConPage'],
+      ['APP INFO', 'appInfo'],
+      ['LOGOUT', null],
+    ];
     const registered = navigationRef.getRootState()?.routes[0].state?.routeNames ?? [];
     expect(registered).toContain('HomePage');
-    // Share and logout have no page; every other entry shows exactly when its page is registered.
-    const expected = labels.filter((label) => {
-      const page: Record<string, string> = {
-        Home: 'HomePage', 'Subscribe Now': 'subscribePage', Transactions: 'transaction', 'Downloaded Videos': 'downloadPage',
-        'Question of the day!': 'questionDayPage', 'Ask Query': 'askQuery', Bookmarks: 'bookmark',
-        [settings.TEACHER_SEC_TITLE]: 'MessageToTeacher', 'ABOUT US': 'aboutUs', "FAQ's": 'faqPage',
-        'TERMS AND CONDITIONS': 'TermConPage', 'APP INFO': 'appInfo',
-      };
-      return !page[label] || registered.includes(page[label]);
-    });
-    expect(shown.map((node) => node.props.children)).toEqual(expected);
+    const expected = pages.filter(([, page]) => page === null || registered.includes(page)).map(([label]) => label);
+    const entryLabels = new Set(pages.map(([label]) => label));
+    const shown = within(screen.getByTestId('side-menu'))
+      .queryAllByText(/./)
+      .map((node) => String(node.props.children))
+      .filter((label) => entryLabels.has(label));
+    expect(shown).toEqual(expected);
   });
 });
 
@@ -132,7 +143,9 @@ describe('logout', () => {
 
     expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
     expect(await storedKeys()).toEqual(before.filter((key) => !localRemoveArr().includes(key)));
-    expect(await valuesOf(Object.keys(KEPT_VALUES))).toEqual(KEPT_VALUES);
+    // fcmToken is kept (the launch stored this installation's token again); the others keep their values.
+    const { fcmToken: _stored, ...others } = KEPT_VALUES;
+    expect(await valuesOf(Object.keys(others))).toEqual(others);
     expect(store.getState().Video.VideosData).toBe(progress);
   });
 });
@@ -150,9 +163,16 @@ it('a session the server no longer accepts asks "Invalid session token" and "Yes
       <DialogHost />
     </>,
   );
-  const message = await screen.findByText('Invalid session token', {}, { timeout: 10000 });
-  expect(message).toBeTruthy();
+  // The dashboard's own banner load may put its session dialog in front; either order ends the same way.
+  await waitFor(
+    () => {
+      if (screen.queryByText('session closed , please login again ')) fireEvent.press(screen.getByText('Ok'));
+      expect(screen.getByText('Invalid session token')).toBeTruthy();
+    },
+    { timeout: 10000 },
+  );
   fireEvent.press(screen.getByText('Yes'));
-  await waitForRoute('Registraton');
+  // Sign-out resets the stack to Start, which passes through AppStart to registration.
+  await waitFor(() => expect(rootRoutes()).toEqual(['AppStart', 'Registraton']), { timeout: 10000 });
   expect(await valuesOf(localRemoveArr())).toEqual(Object.fromEntries(localRemoveArr().map((key) => [key, null])));
 });

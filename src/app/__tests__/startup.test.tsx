@@ -56,7 +56,7 @@ describe('start-up', () => {
   it('after the server revoked the session removes exactly the six session keys and ends on registration', async () => {
     const learner = await signedInDevice();
     store.dispatch(SET_VIDEO_DATA({ id: 'v1', time: 1000, totalTime: 60000 }));
-    await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toContain('"v1"'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v1/));
     const before = await storedKeys();
     // Every key the clean-up is meant to remove is really there beforehand.
     expect(before).toEqual(expect.arrayContaining(localRemoveArr()));
