@@ -12,6 +12,7 @@ import {
   revokeSession,
   seedAcademy,
   storedKeys,
+  storeSession,
   type AcademyManifest,
   type Learner,
 } from '../../../test/backend';
@@ -20,7 +21,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import { localRemoveArr } from '../../backend/localStore';
 import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
-import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard, signIn } from './dashboardHarness';
+import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard } from './dashboardHarness';
 
 const LOAD = { timeout: 15000 };
 
@@ -37,7 +38,7 @@ afterEach(() => {
 /** A signed-in learner of the academy the settings point at. */
 async function signedIn(appId: string, options: Parameters<typeof createLearner>[1] = {}): Promise<Learner> {
   const learner = await createLearner(appId, options);
-  await signIn(learner);
+  await storeSession(learner);
   return learner;
 }
 

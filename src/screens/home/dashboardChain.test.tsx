@@ -11,11 +11,11 @@ import os from 'os';
 import path from 'path';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { createLearner, masterRest, seedAcademy } from '../../../test/backend';
+import { createLearner, masterRest, seedAcademy, storeSession } from '../../../test/backend';
 import { freshDevice } from '../../app/__tests__/appHarness';
 import { setupBackendClient } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
-import { dateJson, pointerTo, recordsOf, renderDashboard, signIn } from './dashboardHarness';
+import { dateJson, pointerTo, recordsOf, renderDashboard } from './dashboardHarness';
 import { runChainB } from './dashboardService';
 
 jest.setTimeout(60000);
@@ -114,7 +114,7 @@ async function academyWithEverything() {
   await r.put('elearning_MiscellCategories', { CatName: 'Only category', CatDesc: 'd' });
   await r.questionOfDay({ QuesTitle: 'Today?', Opt1: 'yes', Opt2: 'no', CorrectAnswer: ['1'], SolutionInfo: 's' });
   const learner = await createLearner(academy.appId);
-  await signIn(learner);
+  await storeSession(learner);
 }
 
 it('with every step answering, clears the loading picture and shows every section', async () => {

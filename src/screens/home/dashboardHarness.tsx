@@ -7,13 +7,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { masterRest, type Learner } from '../../../test/backend';
-import { Parse } from '../../backend/parse';
+import { masterRest } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import { DialogHost } from '../../ui/dialog';
 import { HomePage } from './HomePage';
@@ -74,16 +72,6 @@ export function renderDashboard({ targets = true }: { targets?: boolean } = {}) 
       <DialogHost />
     </SafeAreaProvider>,
   );
-}
-
-/**
- * Signs the backend client in as the learner, as a previous launch would have
- * left it (what the fixture's storeSession does, without its dynamic import,
- * which jest refuses here).
- */
-export async function signIn(learner: Learner): Promise<void> {
-  await Parse.User.become(learner.sessionToken);
-  await AsyncStorage.setItem('sessionToken', learner.sessionToken);
 }
 
 export const pointerTo = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });

@@ -3,7 +3,7 @@
  * shown to matter by a record that breaks only that one and would otherwise
  * come back (created earlier, so it would sort first).
  */
-import { createLearner, masterRest, seedAcademy, type AcademyManifest } from '../../../test/backend';
+import { createLearner, masterRest, seedAcademy, storeSession, type AcademyManifest } from '../../../test/backend';
 import { Parse } from '../../backend/parse';
 import type { BuildConfig } from '../../backend/records';
 import {
@@ -17,7 +17,6 @@ import {
   ownedThenFree,
   qodCheck,
 } from './dashboardService';
-import { signIn } from './dashboardHarness';
 
 let academy: AcademyManifest;
 const appPtr = () => ({ __type: 'Pointer', className: 'elearning_BuildConfig', objectId: academy.appId });
@@ -79,7 +78,7 @@ describe('courses', () => {
     await sub(learner.customerId!, ids.paidPending, 'Inprogress', 30);
     await sub(learner.customerId!, ids.paidExpired, 'Success', -1);
     await sub(someoneElse.customerId!, ids.paidOther, 'Success', 30);
-    await signIn(learner);
+    await storeSession(learner);
 
     const app = await setSorts({ DefaultDashboardCourseSort: 'createdasc' });
     expect((await fetchCourses(app, true)).map((c) => c.CourseTitle)).toEqual([
@@ -208,7 +207,7 @@ describe('question-of-the-day check', () => {
         SubmittedAnswer: [],
       });
     }
-    await signIn(learner);
+    await storeSession(learner);
     const outcome = await qodCheck(new Date(), frequent);
     expect(outcome.kind).toBe(expected);
     if (outcome.kind === 'questions') expect(outcome.questions.map((q) => q.objectId)).toEqual([qodId]);
@@ -222,7 +221,7 @@ describe('question-of-the-day check', () => {
       IsCorrect: false,
       SubmittedAnswer: [],
     });
-    await signIn(learner);
+    await storeSession(learner);
     const tomorrow = new Date(Date.now() + DAY);
     expect((await qodCheck(tomorrow, false)).kind).toBe('questions');
     expect((await qodCheck(new Date(), false)).kind).toBe('attempted');
