@@ -6,7 +6,7 @@ import { settings } from '../../backend/settings';
 
 function Field({ heading, value }: { heading: string; value: string | undefined }) {
   return (
-    <View style={styles.field}>
+    <View style={styles.field} testID={`profile-${heading}`}>
       <Text style={styles.heading}>{heading}</Text>
       <Text style={styles.value}>{value ?? ''}</Text>
     </View>
