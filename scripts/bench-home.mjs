@@ -4,7 +4,6 @@
 //
 //   npm run bench:home                 10 runs
 //   npm run bench:home -- --runs 20    more runs
-//   npm run bench:home -- --no-export  reuse the build in dist-bench/
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,6 @@ import { chromiumArgs, exportWeb, findChromium, freePort, root, serveStatic, sta
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 10;
-const reuseBuild = argv.includes('--no-export');
 const PARSE_APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
 const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
 /** Shown once the dashboard's first load has ended (loading picture gone, sections drawn). */
@@ -107,16 +105,15 @@ let status = 1;
 try {
   const backendUrl = await backend.ready;
   const outDir = path.join(root, 'dist-bench');
-  if (!reuseBuild || !fs.existsSync(path.join(outDir, 'index.html'))) {
-    console.log(`Exporting the web build against ${backendUrl} …`);
-    exportWeb(outDir, {
-      PARSE_SERVER_URL: `${backendUrl}/app`,
-      PARSE_APP_ID,
-      REGISTER_APP_OBJECT_ID: DEMO_APP,
-      APP_ICON_X1024: `${backendUrl}/media/logo.png`,
-      PDF_VIEWER_URL: `${backendUrl}/viewer`,
-    });
-  }
+  // The backend's address is built into the bundle, so every run of the script exports afresh.
+  console.log(`Exporting the web build against ${backendUrl} …`);
+  exportWeb(outDir, {
+    PARSE_SERVER_URL: `${backendUrl}/app`,
+    PARSE_APP_ID,
+    REGISTER_APP_OBJECT_ID: DEMO_APP,
+    APP_ICON_X1024: `${backendUrl}/media/logo.png`,
+    PDF_VIEWER_URL: `${backendUrl}/viewer`,
+  });
   const appPort = await freePort();
   server = await serveStatic(outDir, appPort);
   const appUrl = `http://localhost:${appPort}`;
