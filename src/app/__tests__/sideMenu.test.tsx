@@ -134,6 +134,7 @@ describe('logout', () => {
     store.dispatch(SET_VIDEO_DATA({ id: 'v9', time: 5000, totalTime: 9000 }));
     const progress = store.getState().Video.VideosData;
     await waitFor(async () => expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr())));
+    await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v9/));
     const before = await storedKeys();
     if (offline) await cutNetwork();
 
