@@ -42,7 +42,8 @@ it('with the side menu open, hardware back only closes the menu', async () => {
   renderApp();
   await waitForRoute('HomePage');
   fireEvent.press(screen.getByLabelText('Open menu'));
-  const drawerOpen = () => navigationRef.getRootState()?.routes[0].state?.history?.some((h) => h.type === 'drawer');
+  const drawerOpen = () =>
+    navigationRef.getRootState()?.routes[0].state?.history?.some((h) => (h as { type?: string }).type === 'drawer');
   await waitFor(() => expect(drawerOpen()).toBe(true));
 
   pressBack();
