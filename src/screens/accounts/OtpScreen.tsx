@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { authenticateWithCode, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
 import { errorMessage, type Parse } from '../../backend/parse';
@@ -256,8 +256,8 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
 
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <View style={styles.body}>
           <Image source={require('./images/otp.png')} style={styles.picture} />
           <Text style={styles.heading}>OTP Verification</Text>
           <Text style={styles.explanation}>{twin.explanation}</Text>
@@ -288,7 +288,7 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
           <Pressable accessibilityRole="button" style={styles.button} onPress={verify}>
             <Text style={styles.buttonText}>Verify OTP</Text>
           </Pressable>
-        </Pressable>
+        </View>
       </ScrollView>
       <LoadingOverlay visible={busy} />
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, TextInput, View, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View, StyleSheet } from 'react-native';
 import { authenticateReviewNumber, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
 import { errorMessage, isInvalidSession } from '../../backend/parse';
 import { currentUser, sessionCleanUp } from '../../backend/session';
@@ -97,9 +97,11 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
 
   return (
     <View style={formStyles.fill}>
-      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={formStyles.body} onPress={Keyboard.dismiss} accessible={false}>
-          <Image source={require('./images/signin.png')} style={styles.banner} resizeMode="cover" />
+      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <View style={formStyles.body}>
+          <View style={styles.banner}>
+            <Image source={require('./images/signin.png')} style={styles.bannerImage} resizeMode="cover" />
+          </View>
           <Text style={formStyles.heading}>Welcome Back!</Text>
           <Text style={formStyles.subheading}>Sign in to application for more learning.</Text>
           <Text style={formStyles.label}>Mobile Number</Text>
@@ -130,7 +132,7 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
               <Text style={formStyles.link}>Sign Up Now</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </ScrollView>
       <LoadingOverlay visible={busy} />
     </View>
@@ -138,7 +140,8 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { width: undefined, alignSelf: 'stretch', marginHorizontal: -24, aspectRatio: 720 / 400, marginBottom: 20 },
+  banner: { alignSelf: 'stretch', marginHorizontal: -24, aspectRatio: 720 / 400, marginBottom: 20, overflow: 'hidden' },
+  bannerImage: { width: '100%', height: '100%' },
   numberRow: {
     flexDirection: 'row',
     alignItems: 'center',

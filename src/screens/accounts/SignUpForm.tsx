@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { codeWasSent, sendOtp } from '../../backend/functions';
 import { localRemoveArr, removeKeys } from '../../backend/localStore';
 import { errorMessage } from '../../backend/parse';
@@ -68,8 +68,8 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
 
   return (
     <View style={formStyles.fill}>
-      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={[formStyles.body, styles.body]} onPress={Keyboard.dismiss} accessible={false}>
+      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <View style={[formStyles.body, styles.body]}>
           <View style={styles.top}>
             <View style={styles.headingBlock}>
               <Text style={formStyles.heading}>Create account</Text>
@@ -119,7 +119,7 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
               <Text style={formStyles.link}>Sign In</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </ScrollView>
       <LoadingOverlay visible={busy} />
     </View>
