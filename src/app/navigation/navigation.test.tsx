@@ -1,11 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import type { Course, Video } from '../../backend/records';
 import { rootScreenOptions } from './options';
 import { mergeIntoRoot, navigateRoot, navigationRef, pushRoot, resetRoot } from './ref';
-import type { RootStackParamList } from './types';
+import type { DrawerParamList, RootStackParamList } from './types';
 
 describe('back-swipe gesture', () => {
   it.each(['Registraton', 'Home', 'PlayVideoPlayer', 'McqTestPage', 'TestResult', 'practiceResult'])(
@@ -68,5 +69,37 @@ describe('the four ways of opening a route', () => {
   it('reset leaves the one route', () => {
     act(() => resetRoot('Start'));
     expect(routes().map((r) => r.name)).toEqual(['Start']);
+  });
+});
+
+describe('drawer pages', () => {
+  it('a page discarded on leave is built again on every opening; the others are built once', async () => {
+    const { createDrawerNavigator } = require('@react-navigation/drawer') as typeof import('@react-navigation/drawer');
+    const { discardedOnLeave } = require('./DrawerNavigator') as typeof import('./DrawerNavigator');
+    const Drawer = createDrawerNavigator<DrawerParamList>();
+    const built: string[] = [];
+    const counting = (name: string) =>
+      function Counting() {
+        useEffect(() => void built.push(name), []);
+        return <Text>{name}</Text>;
+      };
+    const Kept = counting('HomePage');
+    const Discarded = discardedOnLeave(counting('transaction'));
+    const drawerRef = createNavigationContainerRef<DrawerParamList>();
+    render(
+      <NavigationContainer ref={drawerRef}>
+        <Drawer.Navigator>
+          <Drawer.Screen name="HomePage" component={Kept} />
+          <Drawer.Screen name="transaction" component={Discarded} />
+        </Drawer.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(built).toEqual(['HomePage']));
+    for (const name of ['transaction', 'HomePage', 'transaction', 'HomePage'] as const) {
+      act(() => drawerRef.navigate(name));
+      await waitFor(() => expect(drawerRef.getCurrentRoute()?.name).toBe(name));
+    }
+    expect(built.filter((n) => n === 'HomePage')).toHaveLength(1);
+    expect(built.filter((n) => n === 'transaction')).toHaveLength(2);
   });
 });
