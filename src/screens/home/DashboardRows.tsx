@@ -18,6 +18,16 @@ export const SectionHeading = memo(function SectionHeading({ title, onSeeMore }:
   );
 });
 
+/** A small white padlock drawn with views (no icon font needed). */
+function LockGlyph() {
+  return (
+    <View style={styles.lock}>
+      <View style={styles.shackle} />
+      <View style={styles.lockBody} />
+    </View>
+  );
+}
+
 const keyByPosition = (item: { objectId: string }, index: number) => `${index}:${item.objectId}`;
 
 export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses: Course[]; onOpen(course: Course): void }) {
@@ -27,7 +37,7 @@ export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses:
       return (
         <Pressable accessibilityRole="button" onPress={() => onOpen(item)} style={[styles.tile, styles.courseTile]}>
           <View style={[styles.flag, free ? styles.freeFlag : styles.lockFlag]} accessibilityLabel={free ? 'Free' : 'Locked'}>
-            <Text style={styles.flagText}>{free ? 'FREE' : '🔒'}</Text>
+            {free ? <Text style={styles.flagText}>FREE</Text> : <LockGlyph />}
           </View>
           <Image source={{ uri: item.CourseLogo || settings.APP_ICON_X1024 }} style={styles.courseLogo} resizeMode="cover" />
           <Text numberOfLines={2} style={styles.tileTitle}>
@@ -144,6 +154,9 @@ const styles = StyleSheet.create({
   freeFlag: { backgroundColor: '#2e7d32' },
   lockFlag: { backgroundColor: 'rgba(0,0,0,0.55)' },
   flagText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  lock: { width: 12, height: 15, alignItems: 'center' },
+  shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: '#fff', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: '#fff' },
   tileTitle: { fontSize: 13, color: '#212121', paddingHorizontal: 6, marginTop: 4 },
   videoTile: { width: 180, paddingBottom: 8 },
   thumb: { width: 180, height: 100, backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },

@@ -23,31 +23,40 @@ type Props = {
 };
 
 const CONFETTI = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00', '#00acc1', '#d81b60'];
+const PIECES = Array.from({ length: 24 }, (_, i) => ({
+  color: CONFETTI[i % CONFETTI.length],
+  left: `${(i * 37) % 96}%` as const,
+  /** where in the fall this piece starts, so they do not fall in a line */
+  phase: (((i * 7) % 24) + 0.5) / 24,
+  turn: `${(i * 53) % 360}deg`,
+}));
 const useNative = Platform.OS !== 'web';
 
 /** Confetti falling over the card after a right answer; it takes no touches. */
-function Celebration() {
+function Celebration({ height }: { height: number }) {
   const fall = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(fall, { toValue: 1, duration: 1800, easing: Easing.linear, useNativeDriver: useNative }),
+      Animated.timing(fall, { toValue: 1, duration: 2400, easing: Easing.linear, useNativeDriver: useNative }),
     );
     loop.start();
     return () => loop.stop();
   }, [fall]);
-  const translateY = fall.interpolate({ inputRange: [0, 1], outputRange: [-40, 420] });
   return (
     <View pointerEvents="none" style={styles.celebration} testID="celebration" accessibilityLabel="Celebration">
-      <Text style={styles.party}>🎉</Text>
-      {CONFETTI.map((color, i) => (
-        <Animated.View
-          key={color}
-          style={[
-            styles.confetti,
-            { backgroundColor: color, left: `${6 + i * 12}%`, transform: [{ translateY }, { rotate: `${i * 40}deg` }] },
-          ]}
-        />
-      ))}
+      {PIECES.map((piece, i) => {
+        // Each piece falls the card's height once per loop, wrapping round from its own phase.
+        const translateY = fall.interpolate({
+          inputRange: [0, 1 - piece.phase, 1 - piece.phase + 0.0001, 1],
+          outputRange: [piece.phase * height, height, 0, piece.phase * height],
+        });
+        return (
+          <Animated.View
+            key={i}
+            style={[styles.confetti, { backgroundColor: piece.color, left: piece.left, transform: [{ translateY }, { rotate: piece.turn }] }]}
+          />
+        );
+      })}
     </View>
   );
 }
@@ -100,7 +109,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
             extraData={answered}
             contentContainerStyle={styles.list}
           />
-          {celebrating ? <Celebration /> : null}
+          {celebrating ? <Celebration height={cardSize.height} /> : null}
         </View>
       </View>
     </Modal>
@@ -125,7 +134,6 @@ const styles = StyleSheet.create({
   close: { fontSize: 20, color: '#616161' },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   item: { marginTop: 12 },
-  celebration: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  party: { fontSize: 72 },
-  confetti: { position: 'absolute', top: 0, width: 10, height: 16, borderRadius: 2 },
+  celebration: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  confetti: { position: 'absolute', top: -16, width: 9, height: 15, borderRadius: 2 },
 });
