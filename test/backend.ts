@@ -14,7 +14,8 @@ export const backendUrl = (): string => {
 };
 
 export const APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
-const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'dev-master-key';
+// The dev backend's default master key; it answers on loopback only.
+const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
 
 export type AcademyManifest = {
   appId: string;
