@@ -55,12 +55,12 @@ function parseConfigFor(appId: string): any {
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   if (running) throw new Error('One backend per process: Parse Server keeps its state in module globals');
-  running = true;
   const env = opts.env ?? process.env;
   const log = opts.quiet ? () => undefined : (m: string) => console.log(m);
   let port = opts.port ?? (env.PORT ? Number(env.PORT) : 1337);
   if (port === 0) port = await freePort('0.0.0.0');
   const settings = loadSettings(env, { ...opts, port });
+  running = true;
 
   let db: EmbeddedDatabase | undefined;
   let httpServer: http.Server | undefined;
@@ -208,6 +208,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       appId: settings.appId,
       masterKey: settings.masterKey,
       serverURL: parseUrl,
+      websocketTimeout: settings.liveQueryPingMs,
       ...(settings.liveQueryRedisUrl ? { redisURL: settings.liveQueryRedisUrl } : {}),
     });
 

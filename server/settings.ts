@@ -39,6 +39,8 @@ export interface Settings {
   /** "dev" serves the dev payment pages; "none" refuses to create payment links. */
   paymentProvider: 'dev' | 'none';
   liveQueryRedisUrl: string | undefined;
+  /** Ping period of LiveQuery sockets; a silent client is dropped after two periods. */
+  liveQueryPingMs: number;
   idempotencyTtlSeconds: number;
 }
 
@@ -93,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     fcmServiceAccount: overrides.fcmServiceAccount ?? (env.FCM_SERVICE_ACCOUNT || undefined),
     paymentProvider: overrides.paymentProvider ?? choice(env.PAYMENT_PROVIDER, ['dev', 'none'] as const, devMode ? 'dev' : 'none', 'PAYMENT_PROVIDER'),
     liveQueryRedisUrl: overrides.liveQueryRedisUrl ?? (env.LIVE_QUERY_REDIS_URL || undefined),
+    liveQueryPingMs: overrides.liveQueryPingMs ?? intSetting(env.LIVE_QUERY_PING_MS, 10_000, 'LIVE_QUERY_PING_MS'),
     idempotencyTtlSeconds: overrides.idempotencyTtlSeconds ?? intSetting(env.IDEMPOTENCY_TTL_SECONDS, 300, 'IDEMPOTENCY_TTL_SECONDS'),
   };
 

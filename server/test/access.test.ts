@@ -4,6 +4,7 @@
 // prices and periods the course does not offer, server-only classes.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { date, pointer, postJson, startTestBackend, testPhone, type Reply, type TestBackend } from './helpers';
 import { CONTENT_CLASSES, LEARNER_CLASSES, SERVER_CLASSES } from '../schema';
 
@@ -361,5 +362,28 @@ describe('the leaderboard read over REST', () => {
     await postJson(`${t.base}/dev/revoke`, { sessionToken: c.sessionToken });
     const r = await board(c.sessionToken);
     assert.equal(r.body.error, 'Invalid session token');
+  });
+});
+
+describe('requests from another address of this machine', () => {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  test('reach the API but not the dev endpoints or the master key', { skip: lan ? false : 'no non-loopback address here' }, async () => {
+    const base = `http://${lan}:${t.backend.settings.port}`;
+    const headers = { 'X-Parse-Application-Id': t.backend.settings.appId };
+    const open = await fetch(`${base}/app/classes/elearning_Course?limit=1`, { headers });
+    assert.equal(open.status, 200);
+    await open.arrayBuffer();
+    const dev = await fetch(`${base}/dev/outbox?phone=${A.phone}`);
+    assert.equal(dev.status, 403);
+    await dev.arrayBuffer();
+    const fixture = await fetch(`${base}/dev/academy`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"demo":true}' });
+    assert.equal(fixture.status, 403);
+    await fixture.arrayBuffer();
+    const master = await fetch(`${base}/app/classes/academy_Coupon`, { headers: { ...headers, 'X-Parse-Master-Key': t.backend.settings.masterKey } });
+    const body = await master.json();
+    assert.equal(body.results, undefined, 'the master key is not accepted from another address');
   });
 });

@@ -77,7 +77,8 @@ export async function startTestBackend(opts: BackendOptions = {}): Promise<TestB
     api: new Api(backend.parseUrl, backend.settings.appId, backend.settings.masterKey),
     dataDir,
     async close() {
-      await backend.close();
+      // A test may have restarted the backend: close the one running now.
+      await this.backend.close();
       fs.rmSync(parent, { recursive: true, force: true });
     },
   };

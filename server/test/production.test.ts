@@ -1,0 +1,68 @@
+// Outside dev mode: dev defaults of secrets are refused, dev pages and dev
+// endpoints are gone, and the services without a production binding say so
+// instead of pretending to work.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { loadSettings, DEV_MASTER_KEY, DEV_OTP_SECRET } from '../settings';
+import { FcmHttpV1PushSender } from '../senders';
+import { startTestBackend, type TestBackend } from './helpers';
+
+const PRODUCTION = { ...process.env, NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master-key-for-tests', OTP_SECRET: 'prod-otp-secret-for-tests' };
+
+describe('settings outside dev mode', () => {
+  const cases: [string, NodeJS.ProcessEnv][] = [
+    ['the dev master key', { ...PRODUCTION, PARSE_MASTER_KEY: DEV_MASTER_KEY }],
+    ['no master key', { ...PRODUCTION, PARSE_MASTER_KEY: undefined }],
+    ['the dev code secret', { ...PRODUCTION, OTP_SECRET: DEV_OTP_SECRET }],
+    ['the dev SMS sender', { ...PRODUCTION, SMS_PROVIDER: 'dev' }],
+    ['the dev payment pages', { ...PRODUCTION, PAYMENT_PROVIDER: 'dev' }],
+  ];
+  for (const [name, env] of cases) {
+    test(`refuse ${name}`, () => assert.throws(() => loadSettings(env)));
+  }
+  test('DEV_MODE=false is production too', () => {
+    assert.throws(() => loadSettings({ DEV_MODE: 'false' }));
+    assert.equal(loadSettings({ DEV_MODE: 'false', PARSE_MASTER_KEY: 'a', OTP_SECRET: 'b' }).devMode, false);
+  });
+});
+
+describe('a production backend', () => {
+  let t: TestBackend;
+  before(async () => {
+    t = await startTestBackend({ env: PRODUCTION, demo: false });
+  });
+  after(async () => {
+    await t?.close();
+  });
+
+  test('has no dev endpoints and no dev payment pages', async () => {
+    for (const path of ['/dev/outbox?phone=9876500001', '/dev/push/outbox', '/pay/abcdefghijklmnopqrstuvwx', '/payment/return']) {
+      const res = await fetch(t.base + path);
+      await res.arrayBuffer();
+      assert.equal(res.status, 404, path);
+    }
+    const res = await fetch(`${t.base}/dev/academy`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    await res.arrayBuffer();
+    assert.equal(res.status, 404);
+  });
+
+  test('answers a code request empty while no SMS sender is bound', async () => {
+    const r = await t.api.run('SendOTPv2', { phone: '9123456780' });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.result, '');
+    const stored = await t.api.find('academy_OtpCode', { Phone: '9123456780' }, { master: true });
+    assert.equal(stored.body.results.length, 0, 'no code is kept for a text that was not sent');
+  });
+
+  test('still serves the viewer page and the media', async () => {
+    for (const path of ['/viewer?url=x&embedded=true', '/media/logo.png']) {
+      const res = await fetch(t.base + path);
+      await res.arrayBuffer();
+      assert.equal(res.status, 200, path);
+    }
+  });
+});
+
+test('the FCM HTTP v1 sender is an interface that fails loudly', async () => {
+  await assert.rejects(new FcmHttpV1PushSender('{}').send(), /not implemented/);
+});
