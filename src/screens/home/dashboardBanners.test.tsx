@@ -1,8 +1,8 @@
 /**
  * The banner strip on the real dashboard: banners from the backend, the
  * 7000 ms timer under jest's fake timers. Network I/O needs the real event
- * loop, so only the timer functions are faked (nextTick, setImmediate and
- * microtasks stay real).
+ * loop, so nextTick, setImmediate and microtasks stay real; only the timer
+ * functions and the clock are faked.
  */
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -34,17 +34,31 @@ async function dashboardWithBanners(count: number) {
   await storeSession(await createLearner(academy.appId));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   renderDashboard();
-  // Waiting advances the fake clock too; the strip's timer starts only once it is drawn.
-  await screen.findByTestId('banner-strip', {}, { timeout: 15000 });
+  await waitInRealTime(() => screen.queryByTestId('banner-strip') !== null);
+}
+
+/**
+ * Waits for the backend without moving the fake clock (the testing library's
+ * waitFor advances fake timers while it polls, which would run the strip's
+ * timer an unknown number of steps). The clock used here is the process's
+ * own, which fake timers leave alone.
+ */
+async function waitInRealTime(done: () => boolean, ms = 15000): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!done()) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > ms) throw new Error(`not done after ${ms} ms`);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
 }
 
 it('with three banners shows 1, then 2 after 7 s, 3 after 14 s and 1 again after 21 s', async () => {
   await dashboardWithBanners(3);
-  // waitFor may have moved the fake clock by up to one polling step past the strip's start.
   expect(shown()).toBe('Banner 1 of 3');
-  await act(async () => jest.advanceTimersByTime(BANNER_ADVANCE_MS - 100));
+  await act(async () => jest.advanceTimersByTime(BANNER_ADVANCE_MS - 1));
   expect(shown()).toBe('Banner 1 of 3');
-  await act(async () => jest.advanceTimersByTime(100));
+  await act(async () => jest.advanceTimersByTime(1));
   expect(shown()).toBe('Banner 2 of 3');
   await act(async () => jest.advanceTimersByTime(BANNER_ADVANCE_MS));
   expect(shown()).toBe('Banner 3 of 3');
