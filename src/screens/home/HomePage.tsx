@@ -108,14 +108,16 @@ function useDashboard() {
   }, []);
 
   useEffect(() => {
+    // This run's own flag: a second run (React's strict mode) never shares results with the first.
+    let live = true;
     alive.current = true;
     loadBanners().then(
       (list) => {
-        if (alive.current) setBanners(list);
+        if (live) setBanners(list);
       },
       (error: unknown) => {
         console.log('error invaild home', errorMessage(error));
-        if (!alive.current || !isInvalidSession(error)) return;
+        if (!live || !isInvalidSession(error)) return;
         showAlert('LogOut', 'session closed , please login again ', [
           { text: 'Ok', onPress: () => sessionCleanUp().catch((e: unknown) => console.log('HomeError', e)) },
         ]);
@@ -131,9 +133,10 @@ function useDashboard() {
         categories: setCategories,
         loaded: () => setLoading(false),
       },
-      { apple: Platform.OS === 'ios', alive: () => alive.current },
+      { apple: Platform.OS === 'ios', alive: () => live },
     );
     return () => {
+      live = false;
       alive.current = false;
     };
   }, [runQodCheck]);
