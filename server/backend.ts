@@ -1,6 +1,7 @@
 // Starts the academy backend: the database (embedded PostgreSQL unless
 // DATABASE_URI is set), Parse Server with LiveQuery at /app, the schema and
 // access rules, the demo academy, and the media, viewer, payment and dev pages.
+import './parseLogs';
 import http from 'node:http';
 import path from 'node:path';
 import express from 'express';
