@@ -71,17 +71,18 @@ export async function startTestBackend(opts: BackendOptions = {}): Promise<TestB
   fs.chmodSync(parent, 0o755);
   const dataDir = path.join(parent, 'pg');
   const backend = await startBackend({ port: 0, dataDir, quiet: true, demo: false, ...opts });
-  return {
+  const t: TestBackend = {
     backend,
     base: backend.baseUrl,
     api: new Api(backend.parseUrl, backend.settings.appId, backend.settings.masterKey),
     dataDir,
     async close() {
       // A test may have restarted the backend: close the one running now.
-      await this.backend.close();
+      await t.backend.close();
       fs.rmSync(parent, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export async function postJson<T = any>(url: string, body: unknown): Promise<Reply<T>> {

@@ -7,29 +7,31 @@ import { loadSettings, DEV_MASTER_KEY, DEV_OTP_SECRET } from '../settings';
 import { FcmHttpV1PushSender } from '../senders';
 import { startTestBackend, type TestBackend } from './helpers';
 
-const PRODUCTION = { ...process.env, NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master-key-for-tests', OTP_SECRET: 'prod-otp-secret-for-tests' };
+type Env = Record<string, string | undefined>;
+const env = (e: Env) => e as NodeJS.ProcessEnv;
+const PRODUCTION: Env = { ...process.env, NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master-key-for-tests', OTP_SECRET: 'prod-otp-secret-for-tests' };
 
 describe('settings outside dev mode', () => {
-  const cases: [string, NodeJS.ProcessEnv][] = [
+  const cases: [string, Env][] = [
     ['the dev master key', { ...PRODUCTION, PARSE_MASTER_KEY: DEV_MASTER_KEY }],
     ['no master key', { ...PRODUCTION, PARSE_MASTER_KEY: undefined }],
     ['the dev code secret', { ...PRODUCTION, OTP_SECRET: DEV_OTP_SECRET }],
     ['the dev SMS sender', { ...PRODUCTION, SMS_PROVIDER: 'dev' }],
     ['the dev payment pages', { ...PRODUCTION, PAYMENT_PROVIDER: 'dev' }],
   ];
-  for (const [name, env] of cases) {
-    test(`refuse ${name}`, () => assert.throws(() => loadSettings(env)));
+  for (const [name, vars] of cases) {
+    test(`refuse ${name}`, () => assert.throws(() => loadSettings(env(vars))));
   }
   test('DEV_MODE=false is production too', () => {
-    assert.throws(() => loadSettings({ DEV_MODE: 'false' }));
-    assert.equal(loadSettings({ DEV_MODE: 'false', PARSE_MASTER_KEY: 'a', OTP_SECRET: 'b' }).devMode, false);
+    assert.throws(() => loadSettings(env({ DEV_MODE: 'false' })));
+    assert.equal(loadSettings(env({ DEV_MODE: 'false', PARSE_MASTER_KEY: 'a', OTP_SECRET: 'b' })).devMode, false);
   });
 });
 
 describe('a production backend', () => {
   let t: TestBackend;
   before(async () => {
-    t = await startTestBackend({ env: PRODUCTION, demo: false });
+    t = await startTestBackend({ env: env(PRODUCTION), demo: false });
   });
   after(async () => {
     await t?.close();

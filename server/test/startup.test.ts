@@ -39,7 +39,7 @@ function liveQueryConnect(port: number, applicationId: string): Promise<any> {
     socket.on('connect', () => {
       socket.write(`GET /app HTTP/1.1\r\nHost: localhost:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
     });
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: Buffer) => {
       buffer = Buffer.concat([buffer, chunk]);
       if (!upgraded) {
         const end = buffer.indexOf('\r\n\r\n');
