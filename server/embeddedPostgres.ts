@@ -127,7 +127,14 @@ export async function startEmbeddedPostgres(opts: {
   const asRoot = process.getuid?.() === 0;
 
   await stopLeftoverServer(dataDir, opts.log);
-  if (opts.reset) fs.rmSync(dataDir, { recursive: true, force: true });
+  // --data names a folder this backend may delete and re-create: only ever a
+  // PostgreSQL data folder (or an empty or missing one), never anything else.
+  const hasCluster = fs.existsSync(path.join(dataDir, 'PG_VERSION'));
+  const isEmpty = !fs.existsSync(dataDir) || fs.readdirSync(dataDir).length === 0;
+  if (!hasCluster && !isEmpty) {
+    throw new Error(`${dataDir} is neither empty nor a PostgreSQL data folder; choose another folder with --data.`);
+  }
+  if (opts.reset && hasCluster) fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(path.dirname(dataDir), { recursive: true });
   if (asRoot) ensureTraversable(dataDir);
 
@@ -135,11 +142,13 @@ export async function startEmbeddedPostgres(opts: {
   const fresh = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
   let local: LocalConfig;
   if (fresh) {
-    // initdb wants an empty folder: clear what a failed first start left behind.
-    fs.rmSync(dataDir, { recursive: true, force: true });
     local = { password: crypto.randomBytes(24).toString('base64url') };
   } else {
-    local = JSON.parse(fs.readFileSync(configPath, 'utf8')) as LocalConfig;
+    try {
+      local = JSON.parse(fs.readFileSync(configPath, 'utf8')) as LocalConfig;
+    } catch {
+      throw new Error(`${configPath} is missing or unreadable, so the database password is unknown; start over with --reset.`);
+    }
   }
 
   const port = await freePort();

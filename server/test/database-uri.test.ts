@@ -49,3 +49,11 @@ test('serves the demo academy from the given database, starts over on --reset, s
   assert.equal((await again.call('GET', `/classes/elearning_BuildConfig/${DEMO_IDS.appId}`)).status, 200, 'the demo academy is back');
   assert.ok(backend.schemaReport.createdClasses.length > 25);
 });
+
+test('the embedded database never deletes a folder that is not its own', async () => {
+  const folder = path.join(parent, 'documents');
+  fs.mkdirSync(folder);
+  fs.writeFileSync(path.join(folder, 'notes.txt'), 'keep me');
+  await assert.rejects(startEmbeddedPostgres({ dataDir: folder, reset: true, log: () => undefined }), /neither empty nor a PostgreSQL data folder/);
+  assert.equal(fs.readFileSync(path.join(folder, 'notes.txt'), 'utf8'), 'keep me');
+});

@@ -170,6 +170,9 @@ describe('the demo academy', () => {
     for (const p of ['9876500001', '9876500002', '9876500003', t.backend.settings.reviewPhone]) assert.ok(phones.includes(p), p);
     const subs = await all('elearning_Subscriptions');
     assert.ok(subs.some((s) => s.TxnStatus === 'Success') && subs.some((s) => s.TxnStatus === 'Inprogress' && s.PaymentMode === 'Offline'));
+    assert.ok((await all('test_QuestionOfDayAnswer')).length > 0, 'answers to past questions of the day');
+    const marks = await all('test_BookMarks');
+    assert.ok(marks.some((b) => b.Type === 'Folder' && b.ParentFolder) && marks.some((b) => b.Type === 'Bookmark') && marks.some((b) => b.Comment));
     const results = await all('test_TestResult');
     assert.ok(results.length >= 5);
     assert.ok(results.every((r) => /^\d{2}\*{6}\d{2}$/.test(r.MaskedPhone)));
