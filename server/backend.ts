@@ -87,8 +87,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   try {
     let databaseUri = settings.databaseUri;
     if (!databaseUri) {
-      db = await startEmbeddedPostgres({ dataDir: settings.dataDir, reset: !!opts.reset, log });
+      db = await startEmbeddedPostgres({ dataDir: settings.dataDir, reset: !!opts.reset, log, defaultFolder: settings.dataDirIsDefault });
       databaseUri = db.uri;
+      settings.dataDir = db.dataDir;
     }
 
     const sms: SmsSender = settings.smsProvider === 'dev' ? new DevSmsSender() : new UnconfiguredSmsSender();

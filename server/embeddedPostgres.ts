@@ -6,11 +6,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 export interface EmbeddedDatabase {
   uri: string;
+  /** Where the data is kept (differs from the folder asked for when root had to move it). */
+  dataDir: string;
   port: number;
   fresh: boolean;
   stop(): Promise<void>;
@@ -87,16 +90,24 @@ async function stopLeftoverServer(dataDir: string, log: (m: string) => void): Pr
   if (processAlive(pid)) throw new Error(`PostgreSQL pid ${pid} on ${dataDir} did not stop`);
 }
 
-function ensureTraversable(dir: string): void {
-  // The postgres user must be able to reach the data folder through its parents.
+/** The first parent folder the postgres user cannot enter, if any. */
+function blockedParent(dir: string): string | undefined {
   let current = path.dirname(dir);
   while (current !== path.dirname(current)) {
-    const mode = fs.statSync(current).mode;
-    if ((mode & 0o001) === 0) {
-      throw new Error(`PostgreSQL runs as the "postgres" user, which cannot enter ${current}. Choose a data folder outside it with --data.`);
-    }
+    if (fs.existsSync(current) && (fs.statSync(current).mode & 0o001) === 0) return current;
     current = path.dirname(current);
   }
+  return undefined;
+}
+
+/**
+ * A stable folder for the data under the system's temporary folder, used as
+ * root when the default folder lies below one the postgres user cannot enter
+ * (for example a checkout under /root).
+ */
+export function rootFallbackDir(defaultDir: string): string {
+  const tag = crypto.createHash('sha256').update(defaultDir).digest('hex').slice(0, 10);
+  return path.join(os.tmpdir(), `academy-backend-${tag}`, 'pg');
 }
 
 const EXIT_EVENTS = ['SIGINT', 'SIGTERM', 'exit', 'beforeExit', 'message'] as const;
@@ -121,10 +132,24 @@ export async function startEmbeddedPostgres(opts: {
   dataDir: string;
   reset: boolean;
   log: (m: string) => void;
+  /** The folder was not chosen by the user, so it may be moved when root cannot use it. */
+  defaultFolder?: boolean;
 }): Promise<EmbeddedDatabase> {
   const EmbeddedPostgres = await loadEmbeddedPostgres();
-  const dataDir = path.resolve(opts.dataDir);
   const asRoot = process.getuid?.() === 0;
+  let dataDir = path.resolve(opts.dataDir);
+  if (asRoot) {
+    const blocked = blockedParent(dataDir);
+    if (blocked && !opts.defaultFolder) {
+      throw new Error(`PostgreSQL runs as the "postgres" user, which cannot enter ${blocked}. Choose a data folder outside it with --data.`);
+    }
+    if (blocked) {
+      dataDir = rootFallbackDir(dataDir);
+      fs.mkdirSync(path.dirname(dataDir), { recursive: true, mode: 0o755 });
+      fs.chmodSync(path.dirname(dataDir), 0o755);
+      opts.log(`The postgres user cannot enter ${blocked}: keeping the data in ${dataDir}`);
+    }
+  }
 
   await stopLeftoverServer(dataDir, opts.log);
   // --data names a folder this backend may delete and re-create: only ever a
@@ -136,7 +161,6 @@ export async function startEmbeddedPostgres(opts: {
   }
   if (opts.reset && hasCluster) fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(path.dirname(dataDir), { recursive: true });
-  if (asRoot) ensureTraversable(dataDir);
 
   const configPath = path.join(dataDir, CONFIG_FILE);
   const fresh = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
@@ -197,6 +221,7 @@ export async function startEmbeddedPostgres(opts: {
   let stopped = false;
   return {
     uri: `postgres://postgres:${encodeURIComponent(local.password)}@127.0.0.1:${port}/${DATABASE_NAME}`,
+    dataDir,
     port,
     fresh,
     async stop() {

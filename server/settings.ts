@@ -18,6 +18,8 @@ export interface Settings {
   databaseUri: string | undefined;
   /** Data folder of the embedded PostgreSQL. */
   dataDir: string;
+  /** True when dataDir is the default (server/.data), not a folder the user chose. */
+  dataDirIsDefault: boolean;
   /** Host of the dev payment pages (must differ from the return host). */
   paymentPageHost: string;
   /** Host of the page that ends a payment. */
@@ -81,6 +83,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     reviewPhone: overrides.reviewPhone ?? env.REVIEW_PHONE_NUMBER ?? '9876500000',
     databaseUri: overrides.databaseUri ?? (env.DATABASE_URI || undefined),
     dataDir: path.resolve(overrides.dataDir ?? env.DATA_DIR ?? defaultDataDir),
+    dataDirIsDefault: overrides.dataDir === undefined && !env.DATA_DIR,
     paymentPageHost: overrides.paymentPageHost ?? env.PAYMENT_PAGE_HOST ?? '127.0.0.1',
     paymentReturnHost: overrides.paymentReturnHost ?? env.PAYMENT_RETURN_HOST ?? 'localhost',
     otpSecret,
