@@ -321,9 +321,9 @@ export async function ensureSchema(config: any): Promise<SchemaReport> {
     const clp = classLevelPermissions(def.access, def.className);
     // MongoDB keeps pointer columns as _p_<name>; PostgreSQL under the field's own name.
     const indexes: Record<string, Index> = {};
-    for (const [name, spec] of Object.entries(def.indexes ?? {})) {
+    for (const [name, fieldsOfIndex] of Object.entries(def.indexes ?? {})) {
       const keys: Index = {};
-      for (const [field, dir] of Object.entries(spec)) {
+      for (const [field, dir] of Object.entries(fieldsOfIndex)) {
         keys[isMongo && def.fields[field]?.type === 'Pointer' ? `_p_${field}` : field] = dir;
       }
       indexes[name] = keys;
@@ -346,9 +346,9 @@ export async function ensureSchema(config: any): Promise<SchemaReport> {
       }
     }
     const missingIndexes: Record<string, Index> = {};
-    for (const [name, spec] of Object.entries(indexes)) {
+    for (const [name, fieldsOfIndex] of Object.entries(indexes)) {
       if (!current.indexes?.[name]) {
-        missingIndexes[name] = spec;
+        missingIndexes[name] = fieldsOfIndex;
         report.addedIndexes.push(`${def.className}.${name}`);
       }
     }
