@@ -2,6 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type {
+  BuildConfig,
   Course,
   Customer,
   Record as BackendRecord,
@@ -21,7 +22,8 @@ export type RootStackParamList = {
   VarifyOtp: { name: string; email: string; phone: string };
   VarifyOtpLogin: { phone: string };
   Home: NavigatorScreenParams<DrawerParamList> | undefined;
-  FreeVideos: { sortBy?: string };
+  /** `sortBy`: the academy's build config record, which carries the sort settings. */
+  FreeVideos: { sortBy: BuildConfig };
   CoursePage: { courseDetails: Course; post?: number; goOverView?: number };
   PlayVideoPlayer: {
     videoUrl: string;
@@ -44,7 +46,7 @@ export type RootStackParamList = {
   folderComponent: { folder: Video; paidType: string; sortBy: SoftConfig | undefined };
   miscellaneousPage: { title: string; misObjectId: string };
   miscellaneousPdf: { pdfLink: string };
-  miscellaneousPageList: { sortBy?: string };
+  miscellaneousPageList: { sortBy: BuildConfig };
   miscellaneousImg: { imgLink: string };
   miscellaneousFolder: { parentId: string; misObjectId: string };
   downloadFolder: { parentId: string; objectId: string };
@@ -84,7 +86,8 @@ export type DrawerParamList = {
   faqPage: undefined;
   questionDayPage: undefined;
   TermConPage: undefined;
-  subscribePage: { sortBy?: string } | undefined;
+  /** `sortBy` is handed over but not used: the catalogue fetches the build config itself. */
+  subscribePage: { sortBy?: BuildConfig } | undefined;
   userProfile: { userDetails: Customer | Record<string, never> };
   deleteAccount: undefined;
 };

@@ -133,16 +133,22 @@ describe('on the demo academy', () => {
       return last.params as Record<string, unknown>;
     };
 
-    expect(await open(() => fireEvent.press(screen.getByLabelText('Courses: See More')), 'subscribePage')).toEqual({ sortBy: 'createdasc' });
+    expect(await open(() => fireEvent.press(screen.getByLabelText('Courses: See More')), 'subscribePage')).toEqual({
+      sortBy: expect.objectContaining({ DefaultDashboardCourseSort: 'createdasc' }),
+    });
     const course = await open(() => fireEvent.press(screen.getByText('Spoken English in 30 Days')), 'CoursePage');
     expect(course.courseDetails).toMatchObject({ CourseTitle: 'Spoken English in 30 Days', CoursePaidType: 'Paid', objectId: expect.any(String) });
-    expect(await open(() => fireEvent.press(screen.getByLabelText('Free Videos: See More')), 'FreeVideos')).toEqual({ sortBy: 'createddec' });
+    expect(await open(() => fireEvent.press(screen.getByLabelText('Free Videos: See More')), 'FreeVideos')).toEqual({
+      sortBy: expect.objectContaining({ DefaultDashboardFreeVidSort: 'createddec' }),
+    });
     const video = await open(() => fireEvent.press(screen.getByText('Limits')), 'PlayVideoPlayer');
     expect(video).toMatchObject({ title: 'Limits', videoUrl: expect.stringMatching(/lesson-3\.mp4$/) });
     expect(video.videoDetails).toMatchObject({ VideoName: 'Limits', OriginalFileURL: video.videoUrl });
     expect(await open(() => fireEvent.press(screen.getByText('View All >')), 'questionDayPage')).toBeUndefined();
     expect(await open(() => fireEvent.press(screen.getByLabelText('Free Tests: See More')), 'FreeTests')).toBeUndefined();
-    expect(await open(() => fireEvent.press(screen.getByLabelText('Miscellaneous: See More')), 'miscellaneousPageList')).toEqual({ sortBy: 'createdasc' });
+    expect(await open(() => fireEvent.press(screen.getByLabelText('Miscellaneous: See More')), 'miscellaneousPageList')).toEqual({
+      sortBy: expect.objectContaining({ DefaultDashboardMiscSort: 'createdasc' }),
+    });
     const category = await open(() => fireEvent.press(screen.getByText('Study Notes')), 'miscellaneousPage');
     expect(category).toEqual({ title: 'Study Notes', misObjectId: expect.any(String) });
     expect(await open(() => fireEvent.press(screen.getByLabelText('Notifications')), 'NotificationPage')).toBeUndefined();

@@ -193,17 +193,17 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
 
   const app = d.appRecord;
   const seeCourses = () => {
-    if (hasDrawerRoute('subscribePage')) navigation.navigate('subscribePage', { sortBy: app?.DefaultDashboardCourseSort });
+    if (hasDrawerRoute('subscribePage')) navigation.navigate('subscribePage', { sortBy: app ?? undefined });
   };
   const seeFreeVideos = () => {
-    if (hasRootRoute('FreeVideos')) navigation.navigate('FreeVideos', { sortBy: app?.DefaultDashboardFreeVidSort });
+    if (hasRootRoute('FreeVideos')) navigation.navigate('FreeVideos', { sortBy: app ?? ({} as BuildConfig) });
   };
   const seeFreeTests = () => {
     if (hasRootRoute('FreeTests')) navigation.navigate('FreeTests');
   };
   const seeCategories = () => {
     if (hasRootRoute('miscellaneousPageList')) {
-      navigation.navigate('miscellaneousPageList', { sortBy: app?.DefaultDashboardMiscSort });
+      navigation.navigate('miscellaneousPageList', { sortBy: app ?? ({} as BuildConfig) });
     }
   };
   const seeQodHistory = () => {
