@@ -218,6 +218,14 @@ export async function startEmbeddedPostgres(opts: {
     await client.end();
   }
 
+  // If this process ends without stop() (a crash, process.exit), take the
+  // server down with it; a SIGKILL leaves it to the next start to clean up.
+  const child = (pg as unknown as { process?: import('node:child_process').ChildProcess }).process;
+  const onExit = () => {
+    if (child && child.exitCode === null) child.kill('SIGINT');
+  };
+  process.on('exit', onExit);
+
   let stopped = false;
   return {
     uri: `postgres://postgres:${encodeURIComponent(local.password)}@127.0.0.1:${port}/${DATABASE_NAME}`,
@@ -227,9 +235,9 @@ export async function startEmbeddedPostgres(opts: {
     async stop() {
       if (stopped) return;
       stopped = true;
+      process.removeListener('exit', onExit);
       // A smart shutdown lets the connections that are closing finish cleanly;
       // a fast one (what stop() sends) follows when that takes too long.
-      const child = (pg as unknown as { process?: import('node:child_process').ChildProcess }).process;
       if (child && child.exitCode === null) {
         const exited = new Promise<boolean>((r) => child.once('exit', () => r(true)));
         child.kill('SIGTERM');
