@@ -106,7 +106,15 @@ async function ensureUser(phoneOrName: string, email: string | undefined): Promi
   user.set({ username: phoneOrName, password: crypto.randomBytes(24).toString('base64url') });
   if (/^\d{10}$/.test(phoneOrName)) user.set('phone', phoneOrName);
   if (email) user.set('email', email);
-  await user.save(null, MASTER);
+  try {
+    await user.save(null, MASTER);
+  } catch (error) {
+    // Academies seeded at the same time share the review user: whoever lost the race takes the winner's.
+    if ((error as Parse.Error).code !== Parse.Error.USERNAME_TAKEN) throw error;
+    const winner = await new Parse.Query(Parse.User).equalTo('username', phoneOrName).first(MASTER);
+    if (!winner) throw error;
+    return winner as Parse.User;
+  }
   return user;
 }
 
