@@ -66,7 +66,7 @@ export async function expectHome(page: Page): Promise<void> {
 
 /** Closes the question-of-the-day popup when the dashboard opened it. */
 export async function closeQuestionOfDay(page: Page): Promise<void> {
-  const close = page.getByLabel('Close question of the day');
+  const close = page.getByRole('button', { name: 'Close', exact: true });
   await page.waitForTimeout(1500);
   if (await close.isVisible()) await close.click();
 }
