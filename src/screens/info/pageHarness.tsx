@@ -2,29 +2,19 @@
  * Helpers for screen tests of the drawer pages: the real root stack and
  * drawer, opened straight at one page, against the dev backend.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
-import type { Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import { RootNavigator } from '../../app/navigation/RootNavigator';
 import type { DrawerParamList, RootStackParamList } from '../../app/navigation/types';
-import { Parse, setupBackendClient } from '../../backend/parse';
+import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
-import { DialogHost, dismissAllDialogs } from '../../ui/dialog';
+import { DialogHost } from '../../ui/dialog';
 
-/** Signs the backend client in as the learner, as a previous launch would have left it. */
-export async function signInAs(learner: Learner): Promise<void> {
-  await Parse.User.become(learner.sessionToken);
-  await AsyncStorage.setItem('sessionToken', learner.sessionToken);
-}
-
-/** A device with nothing stored and no signed-in user in the backend client's memory. */
-export async function freshDevice(): Promise<void> {
-  dismissAllDialogs();
-  await AsyncStorage.clear();
-  (Parse.User as unknown as { _clearCache(): void })._clearCache();
-}
+// The shared fixtures: a device as a previous launch left it, and a learner signed in on it.
+export { currentRoute, freshDevice } from '../../app/__tests__/appHarness';
+import { currentRoute } from '../../app/__tests__/appHarness';
+export { storeSession as signInAs } from '../../../test/backend';
 
 type DrawerPage = keyof DrawerParamList;
 
@@ -56,8 +46,6 @@ function renderAt(initialState: InitialState) {
     </>,
   );
 }
-
-export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
 
 /** Opens a drawer page as the side menu does. */
 export async function openDrawerPage<P extends DrawerPage>(page: P, params?: DrawerParamList[P]): Promise<void> {
