@@ -117,3 +117,16 @@ export async function journey(browser: Browser, name: string, steps: (page: Page
     await page.context().close();
   }
 }
+
+const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
+const APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
+
+/** Reads records with the master key (answered on loopback only), to know what the journey should see. */
+export async function masterFind<T>(className: string, where: object, include?: string): Promise<T[]> {
+  const query = new URLSearchParams({ where: JSON.stringify(where), ...(include ? { include } : {}) });
+  const res = await fetch(`${backendUrl()}/app/classes/${className}?${query}`, {
+    headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Master-Key': MASTER_KEY },
+  });
+  if (!res.ok) throw new Error(`${className}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { results: T[] }).results;
+}
