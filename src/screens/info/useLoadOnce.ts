@@ -18,8 +18,7 @@ export function useLoadOnce<T>(load: () => Promise<T>): { value: T | undefined; 
     return () => {
       live = false;
     };
-    // `load` is a module-level function of each page: loading happens once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Each page passes a module-level function: the load runs once, when the page is built.
   }, []);
   return state;
 }
