@@ -2,27 +2,8 @@ import { appQuery, plainList, pointer } from '../../backend/parse';
 import type { Course, Subscription } from '../../backend/records';
 import { customerIdCached } from '../../backend/session';
 import { applySort } from '../../ui/sortRule';
-import { fetchAppRecord, ownedThenFree } from './dashboardService';
-
-/**
- * objectIds of the courses the learner owns: an unexpired subscription with
- * `TxnStatus` "Success" points at them. "Inprogress" and expired ones do not count.
- */
-export async function ownedCourseIds(now = new Date()): Promise<Set<string>> {
-  const customerId = await customerIdCached();
-  // Without a customer record nothing is owned; the free courses still show.
-  if (!customerId) return new Set();
-  const subscriptions = await appQuery('elearning_Subscriptions')
-    .equalTo('CustomerPtr', pointer('elearning_Customer', customerId))
-    .equalTo('TxnStatus', 'Success')
-    .greaterThan('EndDate', now)
-    .find();
-  const ids = new Set<string>();
-  for (const s of plainList<Subscription>(subscriptions)) {
-    if (s.CoursePtr?.objectId) ids.add(s.CoursePtr.objectId);
-  }
-  return ids;
-}
+import { fetchAppRecord } from './dashboardService';
+import { ownedCourseIds, ownedThenFree } from './ownership';
 
 /** Every course of the academy that is not deleted, in the academy's course order. */
 export async function fetchCatalogCourses(): Promise<Course[]> {

@@ -14,9 +14,9 @@ import {
   fetchFreeVideos,
   loadBanners,
   loadTodaysQuestions,
-  ownedThenFree,
   qodCheck,
 } from './dashboardService';
+import { ownedThenFree } from './ownership';
 
 let academy: AcademyManifest;
 const appPtr = () => ({ __type: 'Pointer', className: 'elearning_BuildConfig', objectId: academy.appId });

@@ -11,6 +11,7 @@ import type {
   Video,
 } from '../../backend/records';
 import { customerIdCached, customerIdDirect } from '../../backend/session';
+import { ownedCourseIds, ownedThenFree } from './ownership';
 import { isFrequentQod } from '../../backend/settings';
 import { applySort } from '../../ui/sortRule';
 import { isCorrectOption, qodAnswerEntry, sameLocalDay, todayRange } from './qodRules';
@@ -25,34 +26,6 @@ export async function loadBanners(): Promise<string[]> {
 
 export async function fetchAppRecord(): Promise<BuildConfig> {
   return plain<BuildConfig>(await new Parse.Query('elearning_BuildConfig').get(appId()));
-}
-
-/**
- * The learner's own courses (an unexpired "Success" subscription points at
- * them), in fetched order, then the free ones; a free owned course comes twice.
- */
-export function ownedThenFree(courses: Course[], ownedCourseIds: ReadonlySet<string>): Course[] {
-  return [
-    ...courses.filter((c) => ownedCourseIds.has(c.objectId)),
-    ...courses.filter((c) => c.CoursePaidType === 'Free'),
-  ];
-}
-
-/** objectIds of the courses the learner holds an unexpired, paid-up subscription to. */
-async function ownedCourseIds(now: Date): Promise<Set<string>> {
-  const customerId = await customerIdCached();
-  // Without a customer record nothing is owned; the free courses still show.
-  if (!customerId) return new Set();
-  const subscriptions = await appQuery('elearning_Subscriptions')
-    .equalTo('CustomerPtr', pointer('elearning_Customer', customerId))
-    .equalTo('TxnStatus', 'Success')
-    .greaterThan('EndDate', now)
-    .find();
-  const ids = new Set<string>();
-  for (const s of plainList<Subscription>(subscriptions)) {
-    if (s.CoursePtr?.objectId) ids.add(s.CoursePtr.objectId);
-  }
-  return ids;
 }
 
 /** The courses row: on Apple platforms only the learner's own and the free courses. */
