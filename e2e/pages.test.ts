@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { journey, launch, signIn } from './steps';
+import type { Browser } from 'playwright-core';
+import { closeQuestionOfDay, journey, launch, openFromMenu, signIn } from './steps';
 
 let browser: Browser;
 before(async () => {
@@ -13,35 +13,14 @@ after(async () => {
 /** The demo learner with two paid-up courses (one bought online, one offline). */
 const MEERA = { phone: '9876500003', name: 'Meera Iyer' };
 
-/** Closes today's question when the dashboard opens it (it comes at the end of the dashboard's load chain). */
-async function closeTodaysQuestion(page: Page): Promise<void> {
-  const close = page.getByText('Question of the day!', { exact: true }).locator('..').getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 15000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-}
-
-/** Opens the side menu (from the dashboard or from a drawer page's header) and picks an entry. */
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const dashboardMenu = page.getByLabel('Open menu');
-  if (await dashboardMenu.isVisible()) {
-    await dashboardMenu.click();
-  } else {
-    await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
-  }
-  await page.getByText('LOGOUT').waitFor();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
 test('a demo learner opens every drawer page, pages through the notifications, sends a query and files a deletion request', () =>
   journey(browser, 'drawer-pages', async (page) => {
     await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
     await signIn(page, MEERA.phone);
-    await closeTodaysQuestion(page);
+    await closeQuestionOfDay(page);
 
     // Catalogue (the web build lists every course, as on Android).
-    await fromMenu(page, 'Subscribe Now');
+    await openFromMenu(page, 'Subscribe Now');
     const catalogue = page.getByTestId('catalog-list');
     await catalogue.getByText('JEE Main Crash Course').waitFor();
     await catalogue.getByText('Foundations of Physics').waitFor();
@@ -49,31 +28,31 @@ test('a demo learner opens every drawer page, pages through the notifications, s
     if (await catalogue.getByText('Physics Batch 2019 (withdrawn)').count()) throw new Error('a deleted course is listed');
 
     // Transactions: newest change first, with two-digit dates.
-    await fromMenu(page, 'Transactions');
+    await openFromMenu(page, 'Transactions');
     const transactions = page.getByTestId('transaction-list');
     await transactions.getByText('Payment Mode: Offline').waitFor();
     await transactions.getByText('Rs. 500').waitFor();
     await transactions.getByText(/^Start Date:\d{2}\/\d{2}\/\d{4}$/).first().waitFor();
 
     // FAQ: an item opens by itself.
-    await fromMenu(page, "FAQ's");
+    await openFromMenu(page, "FAQ's");
     const faq = page.getByTestId('faq-list');
     await faq.getByText('We Are Happy To Help You').waitFor();
     await faq.getByText('How do I buy a course?').click();
     await faq.getByText('Open the course, tap "Buy Now" and choose online or offline payment.').waitFor();
 
-    await fromMenu(page, 'ABOUT US');
+    await openFromMenu(page, 'ABOUT US');
     await page.getByTestId('about-page').getByText('About the Demo Academy').waitFor();
 
-    await fromMenu(page, 'TERMS AND CONDITIONS');
+    await openFromMenu(page, 'TERMS AND CONDITIONS');
     await page.getByTestId('terms-page').getByText('1. Access.').waitFor();
 
-    await fromMenu(page, 'APP INFO');
+    await openFromMenu(page, 'APP INFO');
     await page.getByText(/^Version: \d+\.\d+\.\d+$/).waitFor();
     await page.getByText(/^Powered By /).waitFor();
 
     // Notifications from the dashboard's bell, scrolled to the third page.
-    await fromMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await page.getByLabel('Notifications').click();
     const notifications = page.getByTestId('notification-list');
     await notifications.getByText('New batch starts Monday', { exact: true }).waitFor();
@@ -93,7 +72,7 @@ test('a demo learner opens every drawer page, pages through the notifications, s
     await page.getByLabel('Open menu').waitFor({ state: 'attached' });
 
     // A query.
-    await fromMenu(page, 'Ask Query');
+    await openFromMenu(page, 'Ask Query');
     await page.getByPlaceholder('Enter the Subject').fill('Batch timing');
     await page.getByPlaceholder('Ask your query').fill('Is there a weekend batch for JEE?');
     await page.getByText('SEND', { exact: true }).click();
@@ -110,6 +89,6 @@ test('a demo learner opens every drawer page, pages through the notifications, s
     await page.getByText('Your request has been submitted successfully!').waitFor();
     await page.getByText('OK', { exact: true }).click();
     // Still signed in.
-    await fromMenu(page, 'Home');
+    await openFromMenu(page, 'Home');
     await page.getByLabel('Open menu').waitFor({ state: 'attached' });
   }));

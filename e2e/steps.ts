@@ -64,11 +64,31 @@ export async function expectHome(page: Page): Promise<void> {
   await page.getByLabel('Open menu').waitFor({ state: 'attached', timeout: 20000 });
 }
 
-/** Closes the question-of-the-day popup when the dashboard opened it. */
+/**
+ * Closes today's question when the dashboard opens it (at the end of its first
+ * load); goes on after a while when the academy has no question today.
+ */
 export async function closeQuestionOfDay(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close', exact: true });
-  await page.waitForTimeout(1500);
-  if (await close.isVisible()) await close.click();
+  const close = page
+    .getByText('Question of the day!', { exact: true })
+    .locator('..')
+    .getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor({ timeout: 10000 }).then(
+    () => close.click(),
+    () => undefined,
+  );
+}
+
+/** Opens the side menu (from the dashboard or from a drawer page's header) and picks an entry. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const dashboardMenu = page.getByLabel('Open menu');
+  if (await dashboardMenu.isVisible()) {
+    await dashboardMenu.click();
+  } else {
+    await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
+  }
+  await page.getByText('LOGOUT').waitFor();
+  await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 export async function signUp(page: Page, learner: { name: string; email: string; phone: string }): Promise<void> {
@@ -89,15 +109,9 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await expectHome(page);
 }
 
-export async function openSideMenu(page: Page): Promise<void> {
-  await closeQuestionOfDay(page);
-  await page.getByLabel('Open menu').click();
-  await page.getByText('LOGOUT').waitFor();
-}
-
 export async function signOut(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await page.getByText('LOGOUT').click();
+  await closeQuestionOfDay(page);
+  await openFromMenu(page, 'LOGOUT');
   await page.getByText('Are you sure want to Logout ?').waitFor();
   await page.getByText('Yes', { exact: true }).click();
   await page.getByText('Welcome Back!').waitFor();

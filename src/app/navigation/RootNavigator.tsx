@@ -5,7 +5,7 @@ import { rootScreenOptions, titled } from './options';
 import type { RootStackParamList } from './types';
 import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
-import { NotificationPage, notificationPageOptions } from '../../screens/communication/NotificationPage';
+import { NotificationPage } from '../../screens/communication/NotificationPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -31,7 +31,7 @@ export function RootNavigator() {
       {/* routes: tests */}
       {/* routes: bookmarks */}
       {/* routes: communication */}
-      <Stack.Screen name="NotificationPage" component={NotificationPage} options={notificationPageOptions} />
+      <Stack.Screen name="NotificationPage" component={NotificationPage} options={titled('Notification')} />
     </Stack.Navigator>
   );
 }

@@ -12,14 +12,15 @@ describe('back-swipe gesture', () => {
   it.each(['Registraton', 'Home', 'PlayVideoPlayer', 'McqTestPage', 'TestResult', 'practiceResult'])(
     'is off on %s',
     (name) => {
-      expect(rootScreenOptions({ route: { name } })).toEqual({ headerShown: false, gestureEnabled: false });
+      expect(rootScreenOptions({ route: { name } })).toMatchObject({ headerShown: false, gestureEnabled: false });
     },
   );
 
   it.each(['Start', 'AppStart', 'VarifyOtp', 'CoursePage', 'FreeVideos', 'viewResult'])(
     'keeps the platform default on %s',
     (name) => {
-      expect(rootScreenOptions({ route: { name } })).toEqual({ headerShown: false });
+      expect(rootScreenOptions({ route: { name } })).toMatchObject({ headerShown: false });
+      expect(rootScreenOptions({ route: { name } }).gestureEnabled).toBeUndefined();
     },
   );
 });

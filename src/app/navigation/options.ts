@@ -38,9 +38,14 @@ export const GESTURE_OFF_ROUTES: readonly (keyof RootStackParamList)[] = [
   'practiceResult',
 ];
 
-/** Options every root route gets before its own: header hidden, gesture off where listed. */
+/**
+ * Options every root route gets before its own: header hidden, gesture off where
+ * listed, and a page as tall as the window (on the web a card would otherwise
+ * grow with its content, so lists would never scroll or page by themselves).
+ */
 export function rootScreenOptions({ route }: { route: { name: string } }): StackNavigationOptions {
   const gestureOff = (GESTURE_OFF_ROUTES as readonly string[]).includes(route.name);
-  return gestureOff ? { headerShown: false, gestureEnabled: false } : { headerShown: false };
+  const base: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
+  return gestureOff ? { ...base, gestureEnabled: false } : base;
 }
 

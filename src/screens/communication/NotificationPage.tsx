@@ -1,7 +1,5 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import type { StackNavigationOptions } from '@react-navigation/stack';
-import { titled } from '../../app/navigation/options';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appQuery, plainList } from '../../backend/parse';
 import type { Notification } from '../../backend/records';
@@ -10,14 +8,6 @@ import { ListFooter, LoadingPage } from '../../ui/Loading';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 
 export const NOTIFICATION_PAGE_SIZE = 10;
-
-/**
- * The route's options: the common header titled "Notification". On the web a
- * stack page otherwise grows with its content and leaves scrolling to the
- * document, so the list would neither scroll nor page by itself: the card is
- * kept at the window's height.
- */
-export const notificationPageOptions: StackNavigationOptions = { ...titled('Notification'), cardStyle: { flex: 1 } };
 
 /** One page of the academy's notifications, newest first. */
 export async function fetchNotifications(skip: number, limit: number): Promise<Notification[]> {
