@@ -9,6 +9,7 @@ import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { enterSession, findUserByPhone, keepSessionToken } from './accountService';
 import { colors, formStyles } from './formStyles';
+import { SwitchFormLine } from './SwitchFormLine';
 
 /** The number field is emptied this long after a code was sent, so it is empty when the learner comes back. */
 export const CLEAR_NUMBER_AFTER_MS = 4000;
@@ -126,12 +127,7 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
           <Pressable accessibilityRole="button" style={formStyles.button} onPress={signIn}>
             <Text style={formStyles.buttonText}>Signin</Text>
           </Pressable>
-          <View style={formStyles.footer}>
-            <Text style={formStyles.footerText}>Didn't Have An Account?</Text>
-            <Pressable accessibilityRole="link" onPress={onSwitch} hitSlop={8}>
-              <Text style={formStyles.link}>Sign Up Now</Text>
-            </Pressable>
-          </View>
+          <SwitchFormLine question="Didn't Have An Account?" link="Sign Up Now" onPress={onSwitch} />
         </View>
       </ScrollView>
       <LoadingOverlay visible={busy} />

@@ -8,6 +8,7 @@ import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { isValidEmail } from './emailPattern';
 import { colors, formStyles } from './formStyles';
+import { SwitchFormLine } from './SwitchFormLine';
 
 export type SignUpFormProps = {
   /** Shows the sign-in form instead. */
@@ -113,12 +114,7 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
           <Pressable accessibilityRole="button" style={formStyles.button} onPress={signUp}>
             <Text style={formStyles.buttonText}>Signup</Text>
           </Pressable>
-          <View style={formStyles.footer}>
-            <Text style={formStyles.footerText}>Already Have An Account?</Text>
-            <Pressable accessibilityRole="link" onPress={toSignIn} hitSlop={8}>
-              <Text style={formStyles.link}>Sign In</Text>
-            </Pressable>
-          </View>
+          <SwitchFormLine question="Already Have An Account?" link="Sign In" onPress={toSignIn} />
         </View>
       </ScrollView>
       <LoadingOverlay visible={busy} />

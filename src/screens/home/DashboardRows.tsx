@@ -30,6 +30,20 @@ function LockGlyph() {
 
 const keyByPosition = (item: { objectId: string }, index: number) => `${index}:${item.objectId}`;
 
+/** The dashboard's horizontally scrolling row of tiles (a free course may come twice, so keys carry the position). */
+function HorizontalRow<T extends { objectId: string }>({ data, renderItem }: { data: T[]; renderItem: ListRenderItem<T> }) {
+  return (
+    <FlatList
+      horizontal
+      data={data}
+      keyExtractor={keyByPosition}
+      renderItem={renderItem}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    />
+  );
+}
+
 export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses: Course[]; onOpen(course: Course): void }) {
   const renderItem = useCallback<ListRenderItem<Course>>(
     ({ item }) => {
@@ -48,16 +62,7 @@ export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses:
     },
     [onOpen],
   );
-  return (
-    <FlatList
-      horizontal
-      data={courses}
-      keyExtractor={keyByPosition}
-      renderItem={renderItem}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-    />
-  );
+  return <HorizontalRow data={courses} renderItem={renderItem} />;
 });
 
 export const VideoRow = memo(function VideoRow({ videos, onOpen }: { videos: Video[]; onOpen(video: Video): void }) {
@@ -85,16 +90,7 @@ export const VideoRow = memo(function VideoRow({ videos, onOpen }: { videos: Vid
     },
     [onOpen],
   );
-  return (
-    <FlatList
-      horizontal
-      data={videos}
-      keyExtractor={keyByPosition}
-      renderItem={renderItem}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-    />
-  );
+  return <HorizontalRow data={videos} renderItem={renderItem} />;
 });
 
 const CATEGORY_COLOURS = ['#5c6bc0', '#26a69a', '#ef6c00', '#ab47bc', '#29b6f6', '#d4e157'];
@@ -123,16 +119,7 @@ export const CategoryRow = memo(function CategoryRow({
     ),
     [onOpen],
   );
-  return (
-    <FlatList
-      horizontal
-      data={categories}
-      keyExtractor={keyByPosition}
-      renderItem={renderItem}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-    />
-  );
+  return <HorizontalRow data={categories} renderItem={renderItem} />;
 });
 
 const styles = StyleSheet.create({
