@@ -93,7 +93,7 @@ describe('skipByFetched', () => {
   it('a first page of an earlier run that answers late is not counted', async () => {
     const asked: number[] = [];
     const answers: ((page: { kept: number[]; fetched: number }) => void)[] = [];
-    const source = skipByFetched((skip) => {
+    const source = skipByFetched<number>((skip) => {
       asked.push(skip);
       return new Promise((resolve) => answers.push(resolve));
     });
