@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text, View } from 'react-native';
 import { ListFooter } from './Loading';
+import { LoadFailed } from './LoadFailed';
 import { distanceFromEnd, shouldFetchNextPage } from './paging';
 import { useScrollPaging, type PageSource, type ScrollPagingOptions } from './useScrollPaging';
 
 describe('shouldFetchNextPage', () => {
-  const base = { distanceFromEnd: 0, lastPageSize: 10, rowCount: 10, loading: false };
+  const base = { distanceFromEnd: 0, lastPageSize: 10, rowCount: 10, loading: false, pageSize: 10 };
   it.each([
     ['at the end after a full page', true, {}],
     ['20 points from the end', true, { distanceFromEnd: 20 }],
@@ -19,6 +20,26 @@ describe('shouldFetchNextPage', () => {
     ['a page is on its way', false, { loading: true }],
   ])('%s → %p', (_label, expected, change) => {
     expect(shouldFetchNextPage({ ...base, ...change })).toBe(expected);
+  });
+
+  // rows loaded, last page's size → another page is wanted
+  it.each([
+    [10, 10, 10, true],
+    [10, 25, 5, false],
+    [20, 20, 20, true],
+    [20, 40, 20, true],
+    [20, 30, 10, false],
+    [20, 10, 10, false],
+    [30, 30, 30, true],
+    [30, 60, 30, true],
+    [30, 40, 10, false],
+    [30, 20, 20, false],
+    [40, 40, 40, true],
+    [40, 80, 40, true],
+    [40, 30, 30, false],
+    [40, 60, 20, false],
+  ])('pages of %p: %p rows after a page of %p → %p', (pageSize, rowCount, lastPageSize, expected) => {
+    expect(shouldFetchNextPage({ distanceFromEnd: 0, loading: false, pageSize, rowCount, lastPageSize })).toBe(expected);
   });
 
   it('measures the distance from the scroll event', () => {
@@ -60,11 +81,13 @@ function pageSource(total: number) {
 function Rows({ fetch, pageSize, options }: { fetch: PageSource<number>; pageSize: number; options?: ScrollPagingOptions }) {
   const paging = useScrollPaging(fetch, pageSize, options);
   if (paging.loading) return <Text>first load</Text>;
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   return (
     <View>
       <Text testID="count">{paging.rows.length}</Text>
       <Text testID="last">{paging.rows.at(-1) ?? 'none'}</Text>
       <Text onPress={paging.refresh}>refresh</Text>
+      <Text onPress={paging.retry}>retry</Text>
       <FlatList
         testID="list"
         data={paging.rows}
@@ -169,13 +192,57 @@ describe('useScrollPaging', () => {
     expect(source.calls).toHaveLength(1);
   });
 
-  it('keeps the first loading state when the first page fails, and logs it', async () => {
+  it('shows the failure with Retry when the first page fails, and Retry loads it', async () => {
     const source = pageSource(30);
     source.failNext(new Error('network down'));
     render(<Rows fetch={source.fetch} pageSize={10} />);
     await flush();
-    expect(screen.getByText('first load')).toBeOnTheScreen();
+    expect(screen.queryByText('first load')).toBeNull();
+    expect(screen.getByText('Something went wrong!')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('error invaild', 'network down');
+
+    source.holdNext();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.getByText('first load')).toBeOnTheScreen();
+    source.release();
+    await flush();
+    expect(screen.getByTestId('count')).toHaveTextContent('10');
+    expect(source.calls).toEqual([
+      [0, 10],
+      [0, 10],
+    ]);
+  });
+
+  it('asks again for a later page that failed when retried, keeping the rows', async () => {
+    const source = pageSource(30);
+    render(<Rows fetch={source.fetch} pageSize={10} />);
+    await flush();
+    fireEvent.press(screen.getByText('retry'));
+    await flush();
+    // Nothing had failed: nothing is asked for.
+    expect(source.calls).toHaveLength(1);
+    source.failNext(new Error('timeout'));
+    await scrollToEnd();
+    expect(screen.getByTestId('count')).toHaveTextContent('10');
+    fireEvent.press(screen.getByText('retry'));
+    await flush();
+    expect(source.calls).toEqual([
+      [0, 10],
+      [10, 10],
+      [10, 10],
+    ]);
+    expect(screen.getByTestId('count')).toHaveTextContent('20');
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+  });
+
+  it.each([15, 20, 30, 40])('pages of %p load every row of a list of 95, then stop', async (pageSize) => {
+    const source = pageSource(95);
+    render(<Rows fetch={source.fetch} pageSize={pageSize} />);
+    await flush();
+    for (let i = 0; i < 10; i += 1) await scrollToEnd();
+    expect(screen.getByTestId('count')).toHaveTextContent('95');
+    const pages = Math.ceil(95 / pageSize);
+    expect(source.calls).toEqual(Array.from({ length: pages }, (_, i) => [i * pageSize, pageSize]));
   });
 
   it('keeps the rows and the small picture when a later page fails, and stops paging', async () => {

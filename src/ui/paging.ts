@@ -10,20 +10,23 @@ export type PagingState = {
   rowCount: number;
   /** A page is being fetched (or the last fetch failed and paging stopped). */
   loading: boolean;
+  /** The list's page size (its query limit). */
+  pageSize: number;
 };
 
 /**
  * Scroll paging: fetch the next page when the learner is within 20 points of
- * the end, the last page was not empty, the rows loaded are a multiple of 10,
- * and no page is on its way.
+ * the end, the last page was not empty, the rows loaded are a whole number of
+ * pages (a short page means the list has ended), and no page is on its way.
  */
-export function shouldFetchNextPage({ distanceFromEnd, lastPageSize, rowCount, loading }: PagingState): boolean {
+export function shouldFetchNextPage({ distanceFromEnd, lastPageSize, rowCount, loading, pageSize }: PagingState): boolean {
   return (
     !loading &&
     distanceFromEnd <= END_DISTANCE &&
     lastPageSize !== null &&
     lastPageSize > 0 &&
-    rowCount % 10 === 0
+    pageSize > 0 &&
+    rowCount % pageSize === 0
   );
 }
 

@@ -13,8 +13,10 @@ export type ScrollPagingOptions = {
 export type ScrollPaging<T> = {
   /** Every row received so far, pages appended in order. */
   rows: T[];
-  /** The first page has not arrived yet (stays on when it failed). */
+  /** The first page is on its way. */
   loading: boolean;
+  /** The first page failed: show `LoadFailed` with `retry`. */
+  failed: boolean;
   /** A later page is on its way (stays on when it failed: paging then stops). */
   loadingMore: boolean;
   /** An empty page ended the paging. */
@@ -25,9 +27,13 @@ export type ScrollPaging<T> = {
   onEndReached: (info: { distanceFromEnd: number }) => void;
   /** Drops the rows and loads the first page again. */
   refresh: () => void;
+  /** Asks again for the page that failed (the first one, or the next one), keeping the rows. */
+  retry: () => void;
 };
 
-type View<T> = Pick<ScrollPaging<T>, 'rows' | 'loading' | 'loadingMore' | 'ended'>;
+type View<T> = Pick<ScrollPaging<T>, 'rows' | 'loading' | 'failed' | 'loadingMore' | 'ended'>;
+
+const FIRST_LOAD = { rows: [], loading: true, failed: false, loadingMore: false, ended: false };
 
 const logFailure = (error: unknown) => console.log('error invaild', errorMessage(error));
 
@@ -35,8 +41,9 @@ const logFailure = (error: unknown) => console.log('error invaild', errorMessage
  * Scroll paging over `fetchPage`: the first page (skip 0, limit `pageSize`) on
  * mount, then the next page (skip = rows loaded) each time the learner scrolls
  * to within 20 points of the end while the last page was not empty and the
- * rows are a multiple of 10. A failed page keeps what is shown, keeps its
- * loading picture and stops the paging until `refresh`.
+ * rows are a whole number of pages. A failed first page turns `failed` on; a
+ * failed later page keeps what is shown and its small loading picture. Either
+ * way paging stops until `retry` (or `refresh`).
  *
  * `fetchPage` may be a new function on every render; the latest one is used.
  */
@@ -45,7 +52,7 @@ export function useScrollPaging<T>(
   pageSize: number,
   options: ScrollPagingOptions = {},
 ): ScrollPaging<T> {
-  const [view, setView] = useState<View<T>>({ rows: [], loading: true, loadingMore: false, ended: false });
+  const [view, setView] = useState<View<T>>(FIRST_LOAD);
 
   const source = useRef(fetchPage);
   source.current = fetchPage;
@@ -56,6 +63,8 @@ export function useScrollPaging<T>(
   const rows = useRef<T[]>([]);
   const lastPageSize = useRef<number | null>(null);
   const busy = useRef(false);
+  /** The skip of a page that failed, until it is asked for again. */
+  const failedSkip = useRef<number | null>(null);
   const generation = useRef(0);
   const mounted = useRef(true);
 
@@ -63,6 +72,7 @@ export function useScrollPaging<T>(
     (skip: number) => {
       const current = generation.current;
       busy.current = true;
+      failedSkip.current = null;
       const stale = () => !mounted.current || current !== generation.current;
       let request: Promise<T[]>;
       try {
@@ -76,12 +86,14 @@ export function useScrollPaging<T>(
           busy.current = false;
           lastPageSize.current = page.length;
           if (page.length > 0) rows.current = [...rows.current, ...page];
-          setView({ rows: rows.current, loading: false, loadingMore: false, ended: page.length === 0 });
+          setView({ rows: rows.current, loading: false, failed: false, loadingMore: false, ended: page.length === 0 });
         },
         (error: unknown) => {
           if (stale()) return;
-          // `busy` stays set: no further page is requested after a failure.
+          // `busy` stays set: no further page is requested after a failure until `retry`.
+          failedSkip.current = skip;
           (onError.current ?? logFailure)(error);
+          if (skip === 0) setView((v) => ({ ...v, loading: false, failed: true }));
         },
       );
     },
@@ -93,6 +105,7 @@ export function useScrollPaging<T>(
     rows.current = [];
     lastPageSize.current = null;
     busy.current = false;
+    failedSkip.current = null;
   }, []);
 
   useEffect(() => {
@@ -111,12 +124,13 @@ export function useScrollPaging<T>(
         lastPageSize: lastPageSize.current,
         rowCount: rows.current.length,
         loading: busy.current,
+        pageSize,
       });
       if (!wanted) return;
       setView((v) => ({ ...v, loadingMore: true }));
       load(rows.current.length);
     },
-    [load],
+    [load, pageSize],
   );
 
   const onScroll = useCallback(
@@ -129,9 +143,15 @@ export function useScrollPaging<T>(
   );
   const refresh = useCallback(() => {
     reset();
-    setView({ rows: [], loading: true, loadingMore: false, ended: false });
+    setView(FIRST_LOAD);
     load(0);
   }, [load, reset]);
+  const retry = useCallback(() => {
+    const skip = failedSkip.current;
+    if (skip === null) return;
+    setView((v) => (skip === 0 ? { ...v, loading: true, failed: false } : { ...v, loadingMore: true }));
+    load(skip);
+  }, [load]);
 
-  return { ...view, onScroll, onEndReached, refresh };
+  return { ...view, onScroll, onEndReached, refresh, retry };
 }

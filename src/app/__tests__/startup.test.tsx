@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
 import { localRemoveArr } from '../../backend/localStore';
 import { setupBackendClient } from '../../backend/parse';
@@ -86,6 +86,12 @@ describe('start-up', () => {
     expect(rootRoutes()).toEqual(['Home']);
     // Nothing of the session was thrown away.
     expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr()));
+    // The dashboard says its load failed instead of spinning, and loads once the backend is back.
+    expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeOnTheScreen();
+    useSettingsForTest({ PARSE_SERVER_URL: backendUrl });
+    setupBackendClient();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('home-dashboard', {}, { timeout: 15000 });
   });
 });
 

@@ -156,15 +156,19 @@ it('a failed later page keeps its loading picture at the end and asks for nothin
   }
 });
 
-it('a failed first page keeps the loading picture', async () => {
+it('a failed first page shows the failure view; Retry loads the first page', async () => {
   const log = jest.spyOn(console, 'log');
   try {
     await openAs(twenty, cutNetworkForTest);
-    await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild', expect.any(String)), { timeout: 20000 });
-    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('error invaild', expect.any(String));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
     expect(screen.queryByTestId('notification-list')).toBeNull();
   } finally {
     restoreNetwork();
     log.mockRestore();
   }
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await screen.findByTestId('notification-list', {}, { timeout: 10000 });
+  expect(rowCount()).toBe(10);
 });

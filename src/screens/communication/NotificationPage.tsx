@@ -4,6 +4,7 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appQuery, plainList } from '../../backend/parse';
 import type { Notification } from '../../backend/records';
 import { settings } from '../../backend/settings';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ListFooter, LoadingPage } from '../../ui/Loading';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 
@@ -51,6 +52,7 @@ export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'
   );
 
   if (paging.loading) return <LoadingPage />;
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   return (
     <FlatList
       testID="notification-list"

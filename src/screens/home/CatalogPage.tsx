@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
-import { errorMessage } from '../../backend/parse';
 import type { Course } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { listTheme } from '../../ui/listTheme';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
+import { useLoad } from '../../ui/useLoad';
 import { loadCatalog } from './catalogService';
 
 /** A small padlock drawn from two shapes: the shackle and the body. */
@@ -41,26 +42,12 @@ function EmptyText() {
   return <Text style={styles.empty}>no data found!</Text>;
 }
 
+const NO_COURSES: Course[] = [];
+
 /** The course catalogue: every course of the academy; pressing one opens its course page. */
 export function CatalogPage({ navigation }: DrawerPageProps<'subscribePage'>) {
-  const [courses, setCourses] = useState<Course[]>([]);
-  const [loading, setLoading] = useState(true);
-
   // Loaded once: the page is kept alive between visits.
-  useEffect(() => {
-    let live = true;
-    loadCatalog(Platform.OS === 'ios').then(
-      (list) => {
-        if (!live) return;
-        setCourses(list);
-        setLoading(false);
-      },
-      (error: unknown) => console.log('error invaild', errorMessage(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { status, data: courses = NO_COURSES, retry } = useLoad(() => loadCatalog(Platform.OS === 'ios'), []);
 
   const openCourse = useCallback(
     (course: Course) => {
@@ -77,7 +64,8 @@ export function CatalogPage({ navigation }: DrawerPageProps<'subscribePage'>) {
     [openCourse],
   );
 
-  if (loading) return <LoadingPage />;
+  if (status === 'loading') return <LoadingPage />;
+  if (status === 'failed') return <LoadFailed onRetry={retry} />;
   return (
     <FlatList
       testID="catalog-list"

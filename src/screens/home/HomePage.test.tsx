@@ -440,8 +440,8 @@ describe('banner load', () => {
     renderDashboard();
     await screen.findByText('LogOut', {}, LOAD);
     expect(screen.getByText('session closed , please login again ')).toBeOnTheScreen();
-    // The chain failed too: the loading picture stays.
-    expect(screen.getByTestId('loading-picture')).toBeOnTheScreen();
+    // The chain failed too: its failure view, not an endless loading picture.
+    expect(await screen.findByText('Something went wrong!', {}, LOAD)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await screen.findByText('page Registraton', {}, LOAD);
     const keys = await storedKeys();

@@ -5,9 +5,10 @@ import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DrawerParamList, DrawerPageProps, RootStackParamList } from '../../app/navigation/types';
 import { errorMessage, isInvalidSession } from '../../backend/parse';
-import type { BuildConfig, Course, MiscCategory, QuestionOfDay, TestInfo, Video } from '../../backend/records';
 import { sessionCleanUp } from '../../backend/session';
+import type { BuildConfig, Course, MiscCategory, QuestionOfDay, TestInfo, Video } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { BannerStrip } from './BannerStrip';
 import { CategoryRow, CourseRow, SectionHeading, VideoRow } from './DashboardRows';
@@ -83,6 +84,12 @@ function useDashboard() {
   const [freeTestMarker, setFreeTestMarker] = useState<TestInfo[]>([]);
   const [categories, setCategories] = useState<MiscCategory[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  /** Counts the retries after a failed chain B; each one runs the chain again. */
+  const [attempt, setAttempt] = useState(0);
+  const bannersFailed = useRef(false);
+  /** The opening check of the question of the day runs once, not again on a retry. */
+  const qodStarted = useRef(false);
   const [todaysQuestions, setTodaysQuestions] = useState<QuestionOfDay[]>([]);
   const [popupOpen, setPopupOpen] = useState(false);
   const [qodBusy, setQodBusy] = useState(false);
@@ -111,27 +118,40 @@ function useDashboard() {
     // This run's own flag: a second run (React's strict mode) never shares results with the first.
     let live = true;
     alive.current = true;
-    loadBanners().then(
-      (list) => {
-        if (live) setBanners(list);
-      },
-      (error: unknown) => {
-        console.log('error invaild home', errorMessage(error));
-        if (!live || !isInvalidSession(error)) return;
-        showAlert('LogOut', 'session closed , please login again ', [
-          { text: 'Ok', onPress: () => sessionCleanUp().catch((e: unknown) => console.log('HomeError', e)) },
-        ]);
-      },
-    );
+    // Banners load once, and again on a retry only when they had failed too.
+    if (attempt === 0 || bannersFailed.current) {
+      bannersFailed.current = false;
+      loadBanners().then(
+        (list) => {
+          if (live) setBanners(list);
+        },
+        (error: unknown) => {
+          console.log('error invaild home', errorMessage(error));
+          bannersFailed.current = true;
+          if (!live || !isInvalidSession(error)) return;
+          showAlert('LogOut', 'session closed , please login again ', [
+            { text: 'Ok', onPress: () => sessionCleanUp().catch((e: unknown) => console.log('HomeError', e)) },
+          ]);
+        },
+      );
+    }
     runChainB(
       {
         appRecord: setAppRecord,
         courses: setCourses,
-        startQodCheck: () => void runQodCheck('opening'),
+        startQodCheck: () => {
+          if (qodStarted.current) return;
+          qodStarted.current = true;
+          void runQodCheck('opening');
+        },
         freeVideos: setFreeVideos,
         freeTestMarker: setFreeTestMarker,
         categories: setCategories,
         loaded: () => setLoading(false),
+        failed: () => {
+          setLoading(false);
+          setFailed(true);
+        },
       },
       { apple: Platform.OS === 'ios', alive: () => live },
     );
@@ -139,9 +159,17 @@ function useDashboard() {
       live = false;
       alive.current = false;
     };
-  }, [runQodCheck]);
+  }, [runQodCheck, attempt]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
 
   return {
+    failed,
+    retry,
     banners,
     appRecord,
     courses,
@@ -218,6 +246,8 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
       />
       {d.loading ? (
         <LoadingPage />
+      ) : d.failed ? (
+        <LoadFailed onRetry={d.retry} />
       ) : (
         <ScrollView testID="home-dashboard" contentContainerStyle={styles.content}>
           <BannerStrip banners={d.banners} />

@@ -1,11 +1,12 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
-import { errorMessage } from '../../backend/parse';
 import { isIncluded, type Course, type Subscription } from '../../backend/records';
 import { transactionDateText } from '../../ui/format';
 import { listTheme } from '../../ui/listTheme';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
+import { useLoad } from '../../ui/useLoad';
 import { loadTransactions } from './catalogService';
 
 const TransactionCard = memo(function TransactionCard({ item }: { item: Subscription }) {
@@ -43,25 +44,10 @@ function EmptyText() {
  * every opening, so the list is fetched afresh each time.
  */
 export function TransactionsPage(_props: DrawerPageProps<'transaction'>) {
-  const [records, setRecords] = useState<Subscription[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { status, data: records, retry } = useLoad(loadTransactions, []);
 
-  useEffect(() => {
-    let live = true;
-    loadTransactions().then(
-      (list) => {
-        if (!live) return;
-        setRecords(list);
-        setLoading(false);
-      },
-      (error: unknown) => console.log('error invaild', errorMessage(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (loading) return <LoadingPage />;
+  if (status === 'loading') return <LoadingPage />;
+  if (status === 'failed') return <LoadFailed onRetry={retry} />;
   return (
     <FlatList
       testID="transaction-list"

@@ -1,8 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { useSettingsForTest } from '../../backend/settings';
-import { freshDevice, openDrawerPage, renderDrawerPage, signInAs } from '../info/pageHarness';
+import { cutNetworkForTest, freshDevice, openDrawerPage, renderDrawerPage, restoreNetwork, signInAs } from '../info/pageHarness';
 
 let demo: AcademyManifest;
 let empty: AcademyManifest;
@@ -144,13 +144,21 @@ it('keeps the list of its first opening when the learner leaves and comes back',
   await masterRest('DELETE', `classes/elearning_Course/${added.objectId}`);
 });
 
-it('keeps the loading picture when a load fails, and logs it', async () => {
+it('shows the failure view with Retry when the load fails, and Retry loads the list', async () => {
   const log = jest.spyOn(console, 'log');
   await signInAs(await createLearner(demo.appId));
-  useSettingsForTest({ REGISTER_APP_OBJECT_ID: 'NoSuchApp0' });
-  renderDrawerPage('subscribePage');
-  await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild', expect.any(String)), { timeout: 10000 });
-  expect(screen.getByTestId('loading-picture')).toBeTruthy();
-  expect(screen.queryByTestId('catalog-list')).toBeNull();
-  log.mockRestore();
+  await cutNetworkForTest();
+  try {
+    renderDrawerPage('subscribePage');
+    expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('error invaild', expect.any(String));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.queryByTestId('catalog-list')).toBeNull();
+  } finally {
+    restoreNetwork();
+    log.mockRestore();
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await screen.findByTestId('catalog-list', {}, { timeout: 10000 });
+  expect(shownRows().length).toBeGreaterThan(0);
 });

@@ -136,7 +136,7 @@ it.each([
   ['4, the free videos', 'elearning_Videos', 'find', true],
   ['5, the free-test marker', 'test_TestInfo', 'find', true],
   ['6, the categories', 'elearning_MiscellCategories', 'find', true],
-] as const)('a failure at step %s ends the chain: the loading picture stays, later sections never come', async (_step, className, operation, popup) => {
+] as const)('a failure at step %s ends the chain in the failure view; Retry then loads every section', async (_step, className, operation, popup) => {
   await academyWithEverything();
   const log = jest.spyOn(console, 'log');
   const undo = await refuse(className, operation);
@@ -149,7 +149,8 @@ it.each([
     } else {
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     }
-    expect(screen.getByTestId('loading-picture')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong!', {}, LOAD)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
     expect(screen.queryByTestId('home-dashboard')).toBeNull();
     for (const text of ['Courses', 'Free Videos', 'Free Tests', 'Miscellaneous', 'Question of the day!']) {
       expect(screen.queryByText(text)).toBeNull();
@@ -161,17 +162,28 @@ it.each([
   }
   // The chain logged its failure once and stopped.
   expect(log.mock.calls.filter(([tag]) => tag === 'error invaild')).toHaveLength(1);
+
+  // The server answers again: Retry runs the chain once more and every section comes.
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  if (!popup) fireEvent.press(await screen.findByRole('button', { name: 'Close' }, LOAD));
+  await screen.findByTestId('home-dashboard', {}, LOAD);
+  for (const text of ['Only course', 'Only video', 'Free Tests', 'Only category', 'Question of the day!']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  // The popup that was closed does not come back with the retry.
+  if (popup) expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  expect(screen.queryByText('Something went wrong!')).toBeNull();
 });
 
 // The same failures seen from the chain itself: each step is delivered in
 // order and nothing after the failing one is asked for.
 it.each([
   ['nothing', undefined, undefined, ['appRecord', 'courses', 'startQodCheck', 'freeVideos', 'freeTestMarker', 'categories', 'loaded']],
-  ['step 1', 'elearning_BuildConfig', 'get', []],
-  ['step 2', 'elearning_Course', 'find', ['appRecord']],
-  ['step 4', 'elearning_Videos', 'find', ['appRecord', 'courses', 'startQodCheck']],
-  ['step 5', 'test_TestInfo', 'find', ['appRecord', 'courses', 'startQodCheck', 'freeVideos']],
-  ['step 6', 'elearning_MiscellCategories', 'find', ['appRecord', 'courses', 'startQodCheck', 'freeVideos', 'freeTestMarker']],
+  ['step 1', 'elearning_BuildConfig', 'get', ['failed']],
+  ['step 2', 'elearning_Course', 'find', ['appRecord', 'failed']],
+  ['step 4', 'elearning_Videos', 'find', ['appRecord', 'courses', 'startQodCheck', 'failed']],
+  ['step 5', 'test_TestInfo', 'find', ['appRecord', 'courses', 'startQodCheck', 'freeVideos', 'failed']],
+  ['step 6', 'elearning_MiscellCategories', 'find', ['appRecord', 'courses', 'startQodCheck', 'freeVideos', 'freeTestMarker', 'failed']],
 ] as const)('chain B, %s refused: delivers only the steps before it', async (_name, className, operation, expected) => {
   await academyWithEverything();
   const delivered: string[] = [];
@@ -187,6 +199,7 @@ it.each([
         freeTestMarker: note('freeTestMarker'),
         categories: note('categories'),
         loaded: note('loaded'),
+        failed: note('failed'),
       },
       { apple: false, alive: () => true },
     );

@@ -77,11 +77,13 @@ export type ChainBSink = {
   categories(list: MiscCategory[]): void;
   /** The loading flag is cleared: only reached when every step succeeded. */
   loaded(): void;
+  /** A step failed and ended the chain (already logged): the page offers a retry. */
+  failed(): void;
 };
 
 /**
  * Chain B, one step after the other. A failing step is logged and ends the
- * chain, so later sections stay empty and the loading picture stays.
+ * chain, so later sections stay empty, and the page shows the failure with a retry.
  * `alive` turns false when the screen goes away; nothing is delivered then.
  */
 export async function runChainB(sink: ChainBSink, options: { apple: boolean; alive: () => boolean }): Promise<void> {
@@ -106,6 +108,7 @@ export async function runChainB(sink: ChainBSink, options: { apple: boolean; ali
     sink.loaded();
   } catch (error) {
     console.log('error invaild', errorMessage(error));
+    if (alive()) sink.failed();
   }
 }
 

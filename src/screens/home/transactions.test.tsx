@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { cutNetworkForTest, freshDevice, openDrawerPage, renderDrawerPage, restoreNetwork, signInAs } from '../info/pageHarness';
 
@@ -116,17 +116,20 @@ it('shows only the learner\'s own records, and "No data found !" when there are 
   expect(cards()).toHaveLength(0);
 });
 
-it('keeps the loading picture when the load fails, and logs it', async () => {
+it('shows the failure view with Retry when the load fails, and Retry loads the list', async () => {
   const log = jest.spyOn(console, 'log');
   await signInAs(await createLearner(demo.appId));
   await cutNetworkForTest();
   try {
     renderDrawerPage('transaction');
-    await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild', expect.any(String)), { timeout: 20000 });
-    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('error invaild', expect.any(String));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
     expect(screen.queryByText('No data found !')).toBeNull();
   } finally {
     restoreNetwork();
     log.mockRestore();
   }
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('No data found !', {}, { timeout: 10000 })).toBeTruthy();
 });

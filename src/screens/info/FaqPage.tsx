@@ -12,9 +12,10 @@ import {
 } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import type { Faq } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPicture } from '../../ui/Loading';
+import { useLoad } from '../../ui/useLoad';
 import { loadFaqs } from './infoService';
-import { useLoadOnce } from './useLoadOnce';
 
 export const FAQ_ANIMATION_MS = 400;
 
@@ -86,12 +87,12 @@ function Heading() {
 
 /** Frequently asked questions: every record of the academy as an expandable item. */
 export function FaqPage(_props: DrawerPageProps<'faqPage'>) {
-  const { value, loading } = useLoadOnce(loadFaqs);
-  if (loading) {
+  const { status, data: value, retry } = useLoad(loadFaqs, []);
+  if (status !== 'ready') {
     return (
       <View style={styles.page}>
         <Heading />
-        <LoadingPicture style={styles.loading} />
+        {status === 'loading' ? <LoadingPicture style={styles.loading} /> : <LoadFailed onRetry={retry} />}
       </View>
     );
   }

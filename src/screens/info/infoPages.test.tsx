@@ -145,16 +145,24 @@ describe('kept between visits', () => {
 });
 
 describe('failed loads', () => {
-  it.each(['aboutUs', 'faqPage', 'TermConPage'] as const)('%s keeps the loading picture and logs the failure', async (page) => {
+  it.each([
+    ['aboutUs', 'about-text'],
+    ['faqPage', 'faq-list'],
+    ['TermConPage', 'terms-text'],
+  ] as const)('%s shows the failure view, logs it, and Retry loads the page', async (page, loaded) => {
     const log = jest.spyOn(console, 'log');
     await cutNetworkForTest();
     try {
       renderDrawerPage(page);
-      await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild', expect.any(String)), { timeout: 20000 });
-      expect(screen.getByTestId('loading-picture')).toBeTruthy();
+      expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeTruthy();
+      expect(log).toHaveBeenCalledWith('error invaild', expect.any(String));
+      expect(screen.queryByTestId('loading-picture')).toBeNull();
     } finally {
       restoreNetwork();
       log.mockRestore();
     }
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId(loaded, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Something went wrong!')).toBeNull();
   });
 });

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus, type StyleProp, type ViewStyle } from 'react-native';
+
+export const LOAD_FAILED_TEXT = 'Something went wrong!';
+export const RETRY_TEXT = 'Retry';
+
+/**
+ * Calls `onActive` each time the app comes back to the foreground (from the
+ * background or, on iOS, from the inactive state), while the caller is mounted.
+ */
+export function useOnForeground(onActive: () => void): void {
+  const latest = useRef(onActive);
+  latest.current = onActive;
+  useEffect(() => {
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const cameBack = next === 'active' && (previous === 'background' || previous === 'inactive');
+      previous = next;
+      if (cameBack) latest.current();
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+/**
+ * What a screen shows instead of its loading picture when its load failed:
+ * a short message and a "Retry" button. The load is tried again when the
+ * learner presses Retry and when the app returns to the foreground.
+ */
+export function LoadFailed({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+  useOnForeground(onRetry);
+  return (
+    <View testID="load-failed" style={[styles.page, style]}>
+      <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
+        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, color: '#424242', textAlign: 'center' },
+  button: { marginTop: 16, backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+});
