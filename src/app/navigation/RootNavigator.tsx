@@ -6,6 +6,7 @@ import type { RootStackParamList } from './types';
 import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 import { NotificationPage } from '../../screens/communication/NotificationPage';
+import { CoursePage } from '../../screens/course/CoursePage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -26,6 +27,7 @@ export function RootNavigator() {
       <Stack.Screen name="VarifyOtpLogin" component={VarifyOtpLoginScreen} options={titled('OTP')} />
       {/* routes: home */}
       {/* routes: course */}
+      <Stack.Screen name="CoursePage" component={CoursePage} />
       {/* routes: video */}
       {/* routes: materials */}
       {/* routes: tests */}

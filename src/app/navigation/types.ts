@@ -40,7 +40,8 @@ export type RootStackParamList = {
     objectId: string;
     subjectId: string;
     paidType: string;
-    details: CourseWrapper;
+    /** the purchase status: the `TxnStatus` of the learner's latest subscription, empty when it ran out */
+    details: string | undefined;
     sortBy: SoftConfig | undefined;
   };
   folderComponent: { folder: Video; paidType: string; sortBy: SoftConfig | undefined };

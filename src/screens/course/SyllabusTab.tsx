@@ -1,0 +1,109 @@
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { SoftConfig, Subject } from '../../backend/records';
+import { settings } from '../../backend/settings';
+import { listTheme } from '../../ui/listTheme';
+import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { useScrollPaging } from '../../ui/useScrollPaging';
+import { isSignal } from './coursePageRules';
+import { fetchSubjectsPage, SUBJECT_PAGE_SIZE } from './syllabusService';
+import type { SyllabusTabProps } from './tabTypes';
+
+const SubjectRow = memo(function SubjectRow({ subject, onOpen }: { subject: Subject; onOpen(subject: Subject): void }) {
+  return (
+    <Pressable
+      testID="subject-row"
+      accessibilityRole="button"
+      onPress={() => onOpen(subject)}
+      style={({ pressed }) => [listTheme, styles.row, pressed && styles.pressed]}
+    >
+      <Image source={{ uri: subject.SubjectLogo || settings.APP_ICON_X1024 }} style={styles.logo} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {subject.SubjectName}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.desc}>
+          {subject.SubjectDesc}
+        </Text>
+      </View>
+      <View style={styles.chevron} />
+    </Pressable>
+  );
+});
+
+function NoSubjects() {
+  return <Text style={styles.empty}>no data found!</Text>;
+}
+
+const keyOf = (subject: Subject) => subject.objectId;
+
+/** The course's subjects, 30 at a time; a subject opens its video list. */
+export function SyllabusTab({ syllabusDetails, navigation, jumpTo, back, details, sortBy, jumpToObjs }: SyllabusTabProps) {
+  const course = syllabusDetails.data;
+
+  // A "View Course" signal sends the learner to the Overview.
+  useEffect(() => {
+    if (isSignal(back)) jumpTo(jumpToObjs.Overview);
+  }, [back, jumpTo, jumpToObjs.Overview]);
+
+  const sort = sortBy.SyllabusListSort;
+  const fetchPage = useCallback(
+    (skip: number, limit: number) => fetchSubjectsPage(course.objectId, sort, skip, limit),
+    [course.objectId, sort],
+  );
+  const paging = useScrollPaging(fetchPage, SUBJECT_PAGE_SIZE);
+
+  const open = useCallback(
+    (subject: Subject) => {
+      // The video list arrives with a later part of the app; until then the rows stay inert.
+      if (!navigation.getState()?.routeNames.includes('syllabusVideo')) return;
+      navigation.navigate('syllabusVideo', {
+        objectId: course.objectId,
+        subjectId: subject.objectId,
+        paidType: course.CoursePaidType ?? '',
+        details,
+        sortBy: sortBy as SoftConfig,
+      });
+    },
+    [navigation, course.objectId, course.CoursePaidType, details, sortBy],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Subject>>(({ item }) => <SubjectRow subject={item} onOpen={open} />, [open]);
+
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID="subject-list"
+      data={paging.rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      ListEmptyComponent={NoSubjects}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  pressed: { opacity: 0.85 },
+  logo: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#eeeeee' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  desc: { fontSize: 14, color: '#616161', marginTop: 3 },
+  chevron: {
+    width: 10,
+    height: 10,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: '#9e9e9e',
+    transform: [{ rotate: '45deg' }],
+    marginRight: 6,
+  },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: '#616161' },
+});

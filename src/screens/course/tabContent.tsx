@@ -1,0 +1,27 @@
+/**
+ * What each tab of the course page shows, by its title. To plug a tab in,
+ * replace its entry with the component (its props: `TabPropsByTitle` in
+ * tabTypes.ts). A tab whose screen is not built yet shows an empty view.
+ */
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { SyllabusTab } from './SyllabusTab';
+import type { TabPropsByTitle, TabTitle } from './tabTypes';
+
+/** The body of a tab whose screen is not part of the app yet. */
+function NotBuiltYet() {
+  return <View style={{ flex: 1 }} />;
+}
+
+export type TabContent = { [T in TabTitle]: ComponentType<TabPropsByTitle[T]> };
+
+export const tabContent: TabContent = {
+  Overview: NotBuiltYet,
+  Syllabus: SyllabusTab,
+  Downloads: NotBuiltYet,
+  Tests: NotBuiltYet,
+  Performance: NotBuiltYet,
+  Stories: NotBuiltYet,
+  Chat: NotBuiltYet,
+  QOD: NotBuiltYet,
+};
