@@ -44,7 +44,7 @@ describe('the four ways of opening a route', () => {
     );
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigateRoot('CoursePage', { courseDetails: course }));
-    act(() => navigateRoot('syllabusVideo', { objectId: 's1', subjectId: 's1', paidType: 'Free', details: { data: course }, sortBy: undefined }));
+    act(() => navigateRoot('syllabusVideo', { objectId: 's1', subjectId: 's1', paidType: 'Free', details: 'Success', sortBy: undefined }));
   });
 
   it('navigate goes back to the route where it is already in the stack', () => {

@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { createLearner, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
+import { navigationRef } from '../../app/navigation/ref';
+import { useSettingsForTest } from '../../backend/settings';
+import { freshDevice, signInAs } from '../info/pageHarness';
+import { academyWriter, openCoursePage, tabTitles, waitForTabs } from './courseHarness';
+
+let academy: AcademyManifest;
+let write: ReturnType<typeof academyWriter>;
+let learner: Learner;
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  write = academyWriter(academy.appId);
+});
+
+beforeEach(async () => {
+  await freshDevice();
+  useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
+  learner = await createLearner(academy.appId);
+  await signInAs(learner);
+});
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+/** The width given to a tab's item. */
+const widthOf = (title: string) => {
+  const [item] = tab(title).findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width !== undefined);
+  return StyleSheet.flatten(item.props.style).width;
+};
+const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+describe('tabs', () => {
+  it('"Overview" and the enabled sections, each 180 wide; only the selected tab has content', async () => {
+    const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
+    await write.put('elearning_Subjects', { CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: course.objectId }, SubjectName: 'Linear equations' });
+    openCoursePage(course);
+    await waitForTabs();
+    expect(tabTitles()).toEqual(['Overview', 'Syllabus', 'Chat']);
+    expect(tabTitles().map(widthOf)).toEqual([180, 180, 180]);
+    expect(screen.getByText('Algebra Complete')).toBeTruthy(); // header
+    expect(selectedTab()).toBe('Overview');
+    expect(screen.queryByTestId('subject-list')).toBeNull();
+
+    fireEvent.press(tab('Syllabus'));
+    expect(await screen.findByText('Linear equations', {}, { timeout: 10000 })).toBeTruthy();
+    fireEvent.press(tab('Chat'));
+    await waitFor(() => expect(selectedTab()).toBe('Chat'));
+    // Leaving a tab drops its content.
+    expect(screen.queryByText('Linear equations')).toBeNull();
+  });
+
+  it('an empty section list gives the eight default tabs', async () => {
+    openCoursePage(await write.course({ EnabledSections: [] }));
+    await waitForTabs();
+    expect(tabTitles()).toEqual(['Overview', 'Syllabus', 'Downloads', 'Tests', 'Performance', 'Stories', 'Chat', 'QOD']);
+    // More than three tabs: each as wide as its label.
+    expect(widthOf('Overview')).toBe('auto');
+  });
+
+  it('a section the app does not know is a tab with an empty body', async () => {
+    const course = await write.course({ EnabledSections: ['Live Class', 'Syllabus'] });
+    await write.put('elearning_Subjects', { CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: course.objectId }, SubjectName: 'Quadratics' });
+    openCoursePage(course);
+    await waitForTabs();
+    expect(tabTitles()).toEqual(['Overview', 'Live Class', 'Syllabus']);
+    fireEvent.press(tab('Live Class'));
+    await waitFor(() => expect(selectedTab()).toBe('Live Class'));
+    expect(screen.queryByText('Quadratics')).toBeNull();
+    expect(screen.queryByTestId('subject-list')).toBeNull();
+  });
+});
+
+describe('stories badge', () => {
+  it.each<[string, boolean, string]>([
+    ['no stored visit: the last month, capped', false, '50+'],
+    ['a stored visit: every story since, uncapped', true, '60'],
+  ])('%s', async (_name, stored, text) => {
+    const course = await write.course({ EnabledSections: ['Stories'] });
+    await write.putMany(
+      'elearning_Story',
+      Array.from({ length: 60 }, (_, i) => ({ CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: course.objectId }, StoryText: `s${i}` })),
+    );
+    if (stored) await AsyncStorage.setItem('lastStory', JSON.stringify({ [course.objectId]: new Date(Date.now() - 3600_000).toISOString() }));
+    openCoursePage(course);
+    await waitForTabs();
+    // The label is drawn twice (selected and not, cross-faded): both carry the badge.
+    const [badge] = await screen.findAllByLabelText('Stories badge', {}, { timeout: 10000 });
+    expect(within(badge).getByText(text)).toBeTruthy();
+  });
+
+  it('stays empty when the stored visits cannot be read', async () => {
+    const course = await write.course({ EnabledSections: ['Stories'] });
+    await write.put('elearning_Story', { CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: course.objectId } });
+    await AsyncStorage.setItem('lastStory', '{not json');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    openCoursePage(course);
+    await waitForTabs();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('storyError', expect.any(String)));
+    expect(screen.queryByLabelText('Stories badge')).toBeNull();
+    log.mockRestore();
+  });
+});
+
+describe('purchase state', () => {
+  it('a learner without a customer record sees the failure view; Retry loads again', async () => {
+    const course = await write.course();
+    const stranger = await createLearner(academy.appId, { customer: false });
+    await freshDevice();
+    await signInAs(stranger);
+    openCoursePage(course);
+    expect(await screen.findByText('Retry', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('course-tab-strip')).toBeNull();
+    // The back arrow still works.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+
+    await write.put('elearning_Customer', { UserId: { __type: 'Pointer', className: '_User', objectId: stranger.userId }, First_name: 'Late' });
+    fireEvent.press(screen.getByText('Retry'));
+    await waitForTabs();
+  });
+});
