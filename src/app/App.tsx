@@ -11,6 +11,7 @@ import { DialogHost } from '../ui/dialog';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
 import { registerForPush } from './pushRegistration';
+import { SessionRejectionListener } from './sessionEnd';
 import { persistor, store } from './store';
 
 const STATUS_BAR_COLOR = '#175c45';
@@ -52,6 +53,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
             <StatusBarBackground />
+            <SessionRejectionListener />
             <DialogHost />
           </PersistGate>
         </Provider>

@@ -2,13 +2,14 @@ import { DrawerContentScrollView, type DrawerContentComponentProps } from '@reac
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { storeCustomerKeys } from '../backend/localStore';
-import { appQuery, errorMessage, isInvalidSession, plain } from '../backend/parse';
+import { appQuery, errorMessage, plain } from '../backend/parse';
 import type { Customer } from '../backend/records';
-import { currentUser, signOut } from '../backend/session';
+import { currentUser } from '../backend/session';
 import { buildIdentity, settings } from '../backend/settings';
 import { showAlert } from '../ui/dialog';
 import { MenuGlyph } from './MenuGlyph';
 import { menuEntries, type MenuEntry } from './menuEntries';
+import { signOutAndRestart } from './sessionEnd';
 import { shareText } from './shareText';
 
 type Profile = {
@@ -38,7 +39,7 @@ async function loadProfile(): Promise<Profile | null> {
 function askLogout() {
   showAlert('LogOut', 'Are you sure want to Logout ?', [
     { text: 'No', style: 'cancel' },
-    { text: 'Yes', onPress: () => void signOut() },
+    { text: 'Yes', onPress: () => void signOutAndRestart() },
   ]);
 }
 
@@ -67,12 +68,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
       (loaded) => {
         if (live && loaded) setProfile(loaded);
       },
-      (error) => {
-        console.log('error in drawer ', errorMessage(error));
-        if (live && isInvalidSession(error)) {
-          showAlert('', 'Invalid session token', [{ text: 'Yes', onPress: () => void signOut() }]);
-        }
-      },
+      // A rejected session is ended at the app's root.
+      (error) => console.log('error in drawer ', errorMessage(error)),
     );
     return () => {
       live = false;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Parse, isInvalidSession } from '../backend/parse';
-import { currentUser, sessionCleanUp } from '../backend/session';
+import { Parse, errorMessage, isInvalidSession } from '../backend/parse';
+import { currentUser } from '../backend/session';
 import type { RootStackScreenProps } from './navigation/types';
 
 /** Passes straight on to the session check. */
@@ -28,14 +28,13 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
         await new Parse.Query(Parse.User).get(user.id!);
         if (live) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       } catch (error) {
-        if (isInvalidSession(error)) {
-          await sessionCleanUp();
-        } else if (live) {
-          // Offline or the server is away: the stored session is still ours, and
-          // downloaded lessons must stay reachable, so go on to Home.
-          console.log('error invaild', error instanceof Error ? error.message : error);
-          navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-        }
+        // A rejected session is ended at the app's root (session clean-up, then Registraton).
+        if (isInvalidSession(error) || !live) return;
+        // Offline or the server is away: the stored session is still ours, and
+        // downloaded lessons must stay reachable, so go on to Home (whose
+        // dashboard then offers a retry).
+        console.log('error invaild', errorMessage(error));
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       }
     })();
     return () => {

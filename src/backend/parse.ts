@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Parse from 'parse/react-native';
+import { INVALID_SESSION, installRequestHooks } from './requests';
 import { settings } from './settings';
 
-export { Parse };
+export { Parse, INVALID_SESSION };
 
 type Callback<T> = ((error: Error | null, value?: T) => void) | undefined;
 
@@ -53,8 +54,10 @@ export function setupBackendClient(): void {
   // The app is a one-learner client: keep the current user even where the SDK
   // believes it runs in Node (it does so under jest) and would turn it off.
   Parse.User.enableUnsafeCurrentUser();
-  // Request ids make the SDK's automatic retries safe: the server drops repeats.
-  (Parse as unknown as { idempotency: boolean }).idempotency = true;
+  // Writes carry request ids (so the SDK's automatic retries are safe: the server
+  // drops repeats), reads none; and a refused session is reported once. See requests.ts.
+  (Parse as unknown as { idempotency: boolean }).idempotency = false;
+  installRequestHooks();
 }
 
 /** The application id: objectId of this academy's build config record. */
@@ -101,8 +104,6 @@ export function plain<T = Record<string, unknown>>(record: Parse.Object): T {
 export function plainList<T = Record<string, unknown>>(records: Parse.Object[]): T[] {
   return records.map((r) => plain<T>(r));
 }
-
-export const INVALID_SESSION = 'Invalid session token';
 
 export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as Error).message);

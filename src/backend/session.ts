@@ -1,4 +1,3 @@
-import { navigateRoot, resetRoot } from '../app/navigation/ref';
 import { chatService } from './chat';
 import { getText, localRemoveArr, removeKeys } from './localStore';
 import { appQuery, Parse, pointer } from './parse';
@@ -40,19 +39,24 @@ async function endSession(): Promise<void> {
   await removeKeys(localRemoveArr());
 }
 
-/** After the server rejected the session token. Ends on `Registraton`. */
+/**
+ * After the server rejected the session token: the session's end without the
+ * navigation, which the app's root adds (to `Registraton`).
+ */
 export async function sessionCleanUp(): Promise<void> {
   await endSession();
-  navigateRoot('Registraton');
 }
 
-/** Sign-out from the side menu. Ends on `Start`, which passes on to `Registraton`. */
-export async function signOut(): Promise<void> {
+/**
+ * Sign-out from the side menu: true when the keys are gone (the caller then
+ * resets the root stack to `Start`); a failed removal is logged and gives false.
+ */
+export async function signOut(): Promise<boolean> {
   try {
     await endSession();
+    return true;
   } catch (error) {
     console.log('err ', error);
-    return;
+    return false;
   }
-  resetRoot('Start');
 }

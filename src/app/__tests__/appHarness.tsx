@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
 import { Parse, setupBackendClient } from '../../backend/parse';
+import { resetSessionRejectionsForTest } from '../../backend/sessionEvents';
 import { useSettingsForTest } from '../../backend/settings';
 import { dismissAllDialogs } from '../../ui/dialog';
 import App from '../App';
@@ -26,6 +27,7 @@ export async function waitForRoute(name: string, timeout = 15000): Promise<void>
 /** A device with nothing stored and no signed-in user in the backend client's memory. */
 export async function freshDevice(): Promise<void> {
   dismissAllDialogs();
+  resetSessionRejectionsForTest();
   await AsyncStorage.clear();
   (Parse.User as unknown as { _clearCache(): void })._clearCache();
   (Parse.CoreManager.getInstallationController() as unknown as { _clearCache(): void })._clearCache();

@@ -8,9 +8,10 @@ import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
 import { navigationRef } from '../navigation/ref';
+import { SessionRejectionListener } from '../sessionEnd';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { SET_VIDEO_DATA, store } from '../store';
-import { cutNetwork, freshDevice, KEPT_VALUES, renderApp, rootRoutes, storeValues, valuesOf, waitForRoute } from './appHarness';
+import { currentRoute, cutNetwork, freshDevice, KEPT_VALUES, renderApp, rootRoutes, storeValues, valuesOf, waitForRoute } from './appHarness';
 
 let academy: AcademyManifest;
 let backendUrl: string;
@@ -151,29 +152,32 @@ describe('logout', () => {
   });
 });
 
-it('a session the server no longer accepts asks "Invalid session token" and "Yes" signs out', async () => {
+it('a session the server no longer accepts ends once, at the root: one "LogOut" dialog, keys gone, on registration', async () => {
   const learner = await createLearner(academy.appId, { name: 'Revoked Later' });
   await storeSession(learner);
+  await storeValues({ customerId: learner.customerId!, custName: 'Revoked Later', Mob_no: learner.phone, ...KEPT_VALUES });
   await revokeSession(learner.sessionToken);
-  // Open the drawer directly, as after a session check that passed just before the revocation.
+  // Open the drawer directly, as after a session check that passed just before the revocation:
+  // the side menu's customer load and the dashboard's loads all fail with the rejected token.
   render(
     <>
       <NavigationContainer ref={navigationRef} initialState={{ index: 0, routes: [{ name: 'Home' }] }}>
         <RootNavigator />
       </NavigationContainer>
+      <SessionRejectionListener />
       <DialogHost />
     </>,
   );
-  // The dashboard's own banner load may put its session dialog in front; either order ends the same way.
-  await waitFor(
-    () => {
-      if (screen.queryByText('session closed , please login again ')) fireEvent.press(screen.getByText('Ok'));
-      expect(screen.getByText('Invalid session token')).toBeTruthy();
-    },
-    { timeout: 10000 },
-  );
-  fireEvent.press(screen.getByText('Yes'));
-  // Sign-out resets the stack to Start, which passes through AppStart to registration.
-  await waitFor(() => expect(rootRoutes()).toEqual(['AppStart', 'Registraton']), { timeout: 10000 });
-  expect(await valuesOf(localRemoveArr())).toEqual(Object.fromEntries(localRemoveArr().map((key) => [key, null])));
+  await waitForRoute('Registraton');
+  expect(await screen.findByText('session closed , please login again ')).toBeTruthy();
+  expect(screen.getByText('LogOut')).toBeTruthy();
+  await waitFor(async () => expect(await valuesOf(localRemoveArr())).toEqual(Object.fromEntries(localRemoveArr().map((key) => [key, null]))));
+  // The keys that are not the session's stay.
+  expect(await valuesOf(Object.keys(KEPT_VALUES))).toEqual(KEPT_VALUES);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  // Give a second dialog (which there must not be) the time to come.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(screen.queryByText('session closed , please login again ')).toBeNull();
+  expect(screen.queryByText('Invalid session token')).toBeNull();
+  expect(currentRoute()).toBe('Registraton');
 });

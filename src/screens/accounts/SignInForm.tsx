@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View, StyleSheet } from 'react-native';
 import { authenticateReviewNumber, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
-import { errorMessage, isInvalidSession } from '../../backend/parse';
-import { currentUser, sessionCleanUp } from '../../backend/session';
+import { errorMessage } from '../../backend/parse';
+import { currentUser } from '../../backend/session';
 import { settings } from '../../backend/settings';
 import { navigateRoot, resetRoot } from '../../app/navigation/ref';
 import { showAlert } from '../../ui/dialog';
@@ -26,15 +26,15 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
 
-  // Opening check: a learner who is still signed in goes straight on.
+  // Opening check: a learner who is still signed in goes straight on. (The
+  // current user is read from the device only; a rejected session is ended at the app's root.)
   useEffect(() => {
-    currentUser()
-      .then((user) => {
+    currentUser().then(
+      (user) => {
         if (user) navigateRoot('Home');
-      })
-      .catch((error) => {
-        if (isInvalidSession(error)) sessionCleanUp();
-      });
+      },
+      (error: unknown) => console.log('error invaild', errorMessage(error)),
+    );
   }, []);
 
   async function reviewSignIn(number: string) {

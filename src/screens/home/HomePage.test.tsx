@@ -16,11 +16,11 @@ import {
   type AcademyManifest,
   type Learner,
 } from '../../../test/backend';
-import { freshDevice } from '../../app/__tests__/appHarness';
+import { cutNetwork, freshDevice } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
 import { localRemoveArr } from '../../backend/localStore';
-import { Parse } from '../../backend/parse';
-import { useSettingsForTest } from '../../backend/settings';
+import { Parse, setupBackendClient } from '../../backend/parse';
+import { settings, useSettingsForTest } from '../../backend/settings';
 import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard } from './dashboardHarness';
 
 const LOAD = { timeout: 15000 };
@@ -361,19 +361,21 @@ describe('question-of-the-day popup', () => {
     renderDashboard();
     await screen.findByTestId(`qod-item-${q.qodId}`, {}, LOAD);
     fireEvent.press(option(q.qodId, 'A.'));
-    // The server stops accepting this session: the save is refused.
-    await revokeSession(learner.sessionToken);
-    fireEvent.press(item(q.qodId).getByRole('button', { name: 'Submit' }));
-    await screen.findByText('Something went wrong!', {}, LOAD);
+    // The network goes away: the save cannot reach the server.
+    const connected = settings.PARSE_SERVER_URL;
+    await cutNetwork();
+    try {
+      fireEvent.press(item(q.qodId).getByRole('button', { name: 'Submit' }));
+      await screen.findByText('Something went wrong!', {}, LOAD);
+    } finally {
+      useSettingsForTest({ PARSE_SERVER_URL: connected });
+      setupBackendClient();
+    }
     expect(screen.queryByText('Already submitted')).toBeNull();
     expect(screen.queryByTestId('celebration')).toBeNull();
     expect(await records.answersOf(learner.customerId!)).toEqual([]);
 
-    // Signed in again (same account, new session): the same selection goes through.
-    const again = await createLearner(academy.appId, { phone: learner.phone, customer: false });
-    await act(async () => {
-      await Parse.User.become(again.sessionToken);
-    });
+    // Back online: the same selection goes through.
     fireEvent.press(item(q.qodId).getByRole('button', { name: 'Submit' }));
     await screen.findByText('Already submitted', {}, LOAD);
     expect(screen.queryByText('Something went wrong!')).toBeNull();
@@ -427,7 +429,7 @@ describe('courses row on Apple platforms', () => {
 });
 
 describe('banner load', () => {
-  it('after the server dropped the session: "LogOut" dialog, then session clean-up to registration', async () => {
+  it('after the server dropped the session: session clean-up to registration, then one "LogOut" dialog', async () => {
     const academy = await seedAcademy();
     const learner = await signedIn(academy.appId);
     await AsyncStorage.multiSet([
@@ -438,14 +440,15 @@ describe('banner load', () => {
     ]);
     await revokeSession(learner.sessionToken);
     renderDashboard();
-    await screen.findByText('LogOut', {}, LOAD);
-    expect(screen.getByText('session closed , please login again ')).toBeOnTheScreen();
-    // The chain failed too: its failure view, not an endless loading picture.
-    expect(await screen.findByText('Something went wrong!', {}, LOAD)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await screen.findByText('page Registraton', {}, LOAD);
+    expect(await screen.findByText('LogOut', {}, LOAD)).toBeOnTheScreen();
+    expect(screen.getByText('session closed , please login again ')).toBeOnTheScreen();
     const keys = await storedKeys();
     for (const key of localRemoveArr()) expect(keys).not.toContain(key);
     expect(keys).toContain('fcmToken');
+    // The banners and the chain both failed with the token: still one dialog.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.queryByText('LogOut')).toBeNull();
   });
 });

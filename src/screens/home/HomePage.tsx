@@ -4,8 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DrawerParamList, DrawerPageProps, RootStackParamList } from '../../app/navigation/types';
-import { errorMessage, isInvalidSession } from '../../backend/parse';
-import { sessionCleanUp } from '../../backend/session';
+import { errorMessage } from '../../backend/parse';
 import type { BuildConfig, Course, MiscCategory, QuestionOfDay, TestInfo, Video } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -126,12 +125,9 @@ function useDashboard() {
           if (live) setBanners(list);
         },
         (error: unknown) => {
+          // A rejected session is ended at the app's root, which says so.
           console.log('error invaild home', errorMessage(error));
           bannersFailed.current = true;
-          if (!live || !isInvalidSession(error)) return;
-          showAlert('LogOut', 'session closed , please login again ', [
-            { text: 'Ok', onPress: () => sessionCleanUp().catch((e: unknown) => console.log('HomeError', e)) },
-          ]);
         },
       );
     }

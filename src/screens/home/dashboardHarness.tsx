@@ -13,6 +13,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { masterRest } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
+import { SessionRejectionListener } from '../../app/sessionEnd';
 import { DialogHost } from '../../ui/dialog';
 import { HomePage } from './HomePage';
 
@@ -69,6 +70,7 @@ export function renderDashboard({ targets = true }: { targets?: boolean } = {}) 
           {targets ? ROOT_TARGETS.map((name) => <Stack.Screen key={name} name={name} component={StandIn} />) : null}
         </Stack.Navigator>
       </NavigationContainer>
+      <SessionRejectionListener />
       <DialogHost />
     </SafeAreaProvider>,
   );

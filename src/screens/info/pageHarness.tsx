@@ -5,6 +5,7 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
+import { SessionRejectionListener } from '../../app/sessionEnd';
 import { RootNavigator } from '../../app/navigation/RootNavigator';
 import type { DrawerParamList, RootStackParamList } from '../../app/navigation/types';
 import { setupBackendClient } from '../../backend/parse';
@@ -42,6 +43,7 @@ function renderAt(initialState: InitialState) {
       <NavigationContainer ref={navigationRef} initialState={initialState}>
         <RootNavigator />
       </NavigationContainer>
+      <SessionRejectionListener />
       <DialogHost />
     </>,
   );
