@@ -7,6 +7,7 @@ import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/Ot
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 import { NotificationPage } from '../../screens/communication/NotificationPage';
 import { CoursePage } from '../../screens/course/CoursePage';
+import { TEST_ROUTES } from '../../screens/tests/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -31,6 +32,9 @@ export function RootNavigator() {
       {/* routes: video */}
       {/* routes: materials */}
       {/* routes: tests */}
+      {TEST_ROUTES.map((r) => (
+        <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+      ))}
       {/* routes: bookmarks */}
       {/* routes: communication */}
       <Stack.Screen name="NotificationPage" component={NotificationPage} options={titled('Notification')} />

@@ -8,6 +8,8 @@ import type {
   Record as BackendRecord,
   SoftConfig,
   TestInfo,
+  TestQuestionRelation,
+  TestResult,
   Video,
 } from '../../backend/records';
 
@@ -52,24 +54,32 @@ export type RootStackParamList = {
   miscellaneousFolder: { parentId: string; misObjectId: string };
   downloadFolder: { parentId: string; objectId: string };
   BrowserView: { url: string; CourseId: string };
-  testComponent: { testInfo: TestInfo; courseId: string; newTestData: TestInfo[]; details: CourseWrapper };
-  TestBannerPage: { testInfo: TestInfo; testTitle: string; testData: TestInfo };
+  /** `newTestData`: the folder being opened; `details`: the course's purchase status. */
+  testComponent: { testInfo: CourseWrapper; courseId: string; newTestData: TestInfo; details?: string };
+  TestBannerPage: { testInfo: CourseWrapper; testTitle: string; testData: TestInfo };
   StartTestPage: { testTitle: string; testData: TestInfo; courseTitle: string };
   McqTestPage: { testData: TestInfo; courseTitle: string; examMode: boolean };
+  /** From a submission: `testData` is the question relation shown at submission. */
   TestResult:
     | { testDataId: string; performance: boolean }
-    | { performance: boolean; testAnswerId: string; testData: TestInfo; noData?: boolean };
+    | { performance: boolean; testAnswerId: string; testData: TestQuestionRelation; noData?: boolean };
   practiceResult: {
-    testData: TestInfo;
+    testData: TestQuestionRelation;
     ObtainMarks: number;
-    dataTestQsn: BackendRecord[];
+    dataTestQsn: TestInfo;
     examMode: boolean;
     courseName: string;
   };
-  infoTestPage: { testQsnData: BackendRecord[]; checkTrue: unknown[]; checkBook: unknown[]; qsnIndex: number };
-  viewResult: { testData: BackendRecord; rank: number; sumPer: number };
-  solutionPage: { testData: BackendRecord };
-  performanceFolder: { testInfo: TestInfo; courseId: string; newTestData: TestInfo[]; details: CourseWrapper };
+  infoTestPage: {
+    testQsnData: TestQuestionRelation[];
+    checkTrue: { key: number; check: true }[];
+    checkBook: { key: number; review: true }[];
+    qsnIndex: number;
+  };
+  /** `sumPer`: the class average percentage as text with two decimals. */
+  viewResult: { testData: TestResult; rank: number; sumPer: string };
+  solutionPage: { testData: TestResult };
+  performanceFolder: { testInfo: CourseWrapper; courseId: string; newTestData: TestInfo; details?: string };
   bookmarkFolder: { bookmarName: string };
   FreeTests: undefined;
 };

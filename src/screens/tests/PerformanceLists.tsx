@@ -1,0 +1,114 @@
+/**
+ * The performance lists: the course page's Performance tab and the
+ * performance folder screen (`performanceFolder`). Every published test is
+ * listed, closed ones too, each with its "View Leaderboard" link.
+ */
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { CourseWrapper, RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
+import type { TestInfo } from '../../backend/records';
+import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
+import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
+import { useOverviewSignal, type CourseTabProps } from './TestLists';
+import { FolderRow, LeaderboardRow } from './TestRows';
+import { leaderboardLinkAction, testRowKind } from './testRules';
+import { PAGE_SIZES, performanceListPage } from './testService';
+
+type RootNav = NavigationProp<RootStackParamList>;
+
+function PerformanceTree({
+  fetchPage,
+  pageSize,
+  details,
+  onFolder,
+  onViewCourse,
+}: {
+  fetchPage: PageSource<TestInfo>;
+  pageSize: number;
+  details?: string;
+  onFolder: (folder: TestInfo) => void;
+  onViewCourse: () => void;
+}) {
+  const navigation = useNavigation<RootNav>();
+  const paging = useScrollPaging(fetchPage, pageSize);
+  const [premium, setPremium] = useState(false);
+  const onLink = useCallback(
+    (test: TestInfo) => {
+      const action = leaderboardLinkAction(test.TestPaidType, details);
+      if (action === 'open') navigation.navigate('TestResult', { testDataId: test.objectId, performance: true });
+      else if (action === 'premium') setPremium(true);
+    },
+    [details, navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: TestInfo }) =>
+      testRowKind(item) === 'folder' ? (
+        <FolderRow test={item} lines={1} onPress={onFolder} />
+      ) : (
+        <LeaderboardRow test={item} onLink={onLink} />
+      ),
+    [onFolder, onLink],
+  );
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <View style={styles.page}>
+      {paging.rows.length === 0 ? (
+        <Text style={styles.empty}>No data found!</Text>
+      ) : (
+        <FlatList
+          testID="performance-list"
+          data={paging.rows}
+          keyExtractor={(t) => t.objectId}
+          renderItem={renderItem}
+          onScroll={paging.onScroll}
+          onEndReached={paging.onEndReached}
+          onEndReachedThreshold={0.1}
+          scrollEventThrottle={100}
+          ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+        />
+      )}
+      <PremiumDialog visible={premium} onClose={() => setPremium(false)} onViewCourse={onViewCourse} />
+    </View>
+  );
+}
+
+/** The Performance tab of the course page. */
+export function PerformanceTab({ courseTest, details, back, jumpTo, jumpToObjs }: CourseTabProps) {
+  const navigation = useNavigation<RootNav>();
+  const toOverview = useOverviewSignal(back, jumpTo, jumpToObjs);
+  const courseId = courseTest?.data?.objectId ?? '';
+  const fetchPage = useCallback((skip: number, limit: number) => performanceListPage(courseId, null, skip, limit), [courseId]);
+  const onFolder = useCallback(
+    (folder: TestInfo) =>
+      navigation.navigate('performanceFolder', { testInfo: courseTest, courseId, newTestData: folder, details }),
+    [courseId, courseTest, details, navigation],
+  );
+  return (
+    <PerformanceTree fetchPage={fetchPage} pageSize={PAGE_SIZES.tab} details={details} onFolder={onFolder} onViewCourse={toOverview} />
+  );
+}
+
+/** `performanceFolder`: one folder of the performance list; inner folders open on top. */
+export function PerformanceFolderScreen({ navigation, route }: RootStackScreenProps<'performanceFolder'>) {
+  const { testInfo, courseId, newTestData, details } = route.params;
+  const folderId = newTestData.objectId;
+  const fetchPage = useCallback(
+    (skip: number, limit: number) => performanceListPage(courseId, folderId, skip, limit),
+    [courseId, folderId],
+  );
+  const onFolder = useCallback(
+    (folder: TestInfo) => navigation.push('performanceFolder', { testInfo: testInfo as CourseWrapper, courseId, newTestData: folder, details }),
+    [courseId, details, navigation, testInfo],
+  );
+  const onViewCourse = useCallback(() => goToCourseOverview(navigation), [navigation]);
+  return (
+    <PerformanceTree fetchPage={fetchPage} pageSize={PAGE_SIZES.folder} details={details} onFolder={onFolder} onViewCourse={onViewCourse} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
+});
