@@ -8,6 +8,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { CourseWrapper, RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ListFooter, LoadingPage } from '../../ui/Loading';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
@@ -51,6 +52,7 @@ function PerformanceTree({
       ),
     [onFolder, onLink],
   );
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
     <View style={styles.page}>

@@ -9,6 +9,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, RootStackScreenProps, CourseWrapper } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
@@ -116,6 +117,7 @@ function TestTree({ fetchPage, pageSize, course, details, folderScreen, onFolder
     [folderScreen, onFolder, onTest],
   );
 
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
     <View style={styles.page}>
@@ -207,6 +209,7 @@ export function FreeTestsScreen({ navigation }: RootStackScreenProps<'FreeTests'
     ({ item }: { item: TestInfo }) => <TestRow test={item} showDesc upperMarks={false} locked={false} onPress={open} />,
     [open],
   );
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   if (paging.rows.length === 0) return <Text style={styles.empty}>No Data found</Text>;
   return (

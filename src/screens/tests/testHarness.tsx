@@ -56,6 +56,21 @@ export function fixtures(academy: AcademyManifest) {
       });
       return get<TestInfo>('test_TestInfo', id, 'CoursePtr');
     },
+    /** `n` tests in one batch, created in order (fields from `fieldsOf(1..n)`). */
+    async tests(courseId: string, n: number, fieldsOf: (i: number) => Record<string, unknown>): Promise<string[]> {
+      const now = Date.now();
+      const ids: string[] = [];
+      // One at a time keeps createdAt strictly in order.
+      for (let i = 1; i <= n; i++) {
+        ids.push(
+          await put('test_TestInfo', {
+            CoursePtr: ptr('elearning_Course', courseId), TestPaidType: 'Free', IsPublished: true,
+            TestFromDate: date(new Date(now - DAY)), TestToDate: date(new Date(now + 10 * DAY)), ...fieldsOf(i),
+          }),
+        );
+      }
+      return ids;
+    },
     /** Questions with their relations: `correct` is the right option, options A to D. */
     async questions(
       testId: string,

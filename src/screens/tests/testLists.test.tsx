@@ -49,6 +49,7 @@ beforeEach(async () => {
 
 const titles = () => screen.queryAllByText(/quiz$|mock$|papers$|^Deeper$|^Odd type$/).map((n) => n.props.children);
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const rowCount = () => (screen.getByTestId('test-list').props.data as unknown[]).length;
 const rowOf = (test: TestInfo) => screen.getByTestId(`row-${test.objectId}`);
 
 describe('Tests tab', () => {
@@ -178,19 +179,24 @@ describe('free tests', () => {
 });
 
 describe('paging', () => {
-  it('a row of an unknown paid type is not shown but counts towards the multiple-of-ten rule', async () => {
+  it('a row of an unknown paid type is not shown but counts towards a full page', async () => {
     const own = await seedAcademy();
     const g = fixtures(own);
     const small = await g.course('Small course');
-    for (let i = 1; i <= 10; i++) await g.test(small.objectId, { TestTitle: `Quiz ${i}`, TestPaidType: i === 4 ? 'Trial' : 'Free' });
+    await g.tests(small.objectId, 31, (i) => ({ TestTitle: `Quiz ${i}`, TestPaidType: i === 4 ? 'Trial' : 'Free' }));
     useSettingsForTest({ REGISTER_APP_OBJECT_ID: own.appId });
     const queries = watchQueries('test_TestInfo');
     renderCourseTab('Tests', small);
-    await screen.findByText('Quiz 10', {}, { timeout: 10000 });
+    await screen.findByText('Quiz 1', {}, { timeout: 10000 });
     expect(screen.queryByText('Quiz 4')).toBeNull();
-    expect(screen.getAllByText(/^Quiz \d+$/)).toHaveLength(9);
+    expect(rowCount()).toBe(30);
     fireEvent(screen.getByTestId('test-list'), 'endReached', { distanceFromEnd: 0 });
-    await waitFor(() => expect(queries.calls().map((q) => [q.skip ?? 0, q.limit])).toEqual([[0, 30], [10, 30]]), { timeout: 10000 });
+    await waitFor(() => expect(rowCount()).toBe(31), { timeout: 10000 });
+    expect(queries.calls().map((q) => [q.skip ?? 0, q.limit])).toEqual([[0, 30], [30, 30]]);
+    // A short page ends the list: no further page is asked for.
+    fireEvent(screen.getByTestId('test-list'), 'endReached', { distanceFromEnd: 0 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(queries.calls()).toHaveLength(2);
     expect(queries.calls()[0].where).toEqual({
       $or: [{ Type: 'Folder' }, { Type: { $ne: 'Folder' }, IsPublished: true, TestToDate: { $gte: expect.objectContaining({ __type: 'Date' }) } }],
       CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: small.objectId },
