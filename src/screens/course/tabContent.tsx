@@ -6,6 +6,8 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SyllabusTab } from './SyllabusTab';
+import { PerformanceTab } from '../tests/PerformanceLists';
+import { TestsTab } from '../tests/TestLists';
 import type { TabPropsByTitle, TabTitle } from './tabTypes';
 
 /** The body of a tab whose screen is not part of the app yet. */
@@ -19,8 +21,8 @@ export const tabContent: TabContent = {
   Overview: NotBuiltYet,
   Syllabus: SyllabusTab,
   Downloads: NotBuiltYet,
-  Tests: NotBuiltYet,
-  Performance: NotBuiltYet,
+  Tests: TestsTab,
+  Performance: PerformanceTab,
   Stories: NotBuiltYet,
   Chat: NotBuiltYet,
   QOD: NotBuiltYet,

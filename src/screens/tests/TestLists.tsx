@@ -13,6 +13,7 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
+import type { JumpTo, JumpToObjs, Signal, TestsTabProps } from '../course/tabTypes';
 import { FolderRow, TestRow } from './TestRows';
 import { courseOf, freeTestPage, latestResultFor, PAGE_SIZES, testListPage } from './testService';
 import { testRowKind, testTapAction } from './testRules';
@@ -20,21 +21,14 @@ import { testRowKind, testTapAction } from './testRules';
 type RootNav = NavigationProp<RootStackParamList>;
 
 /** Props the course page hands its Tests and Performance tabs. */
-export type CourseTabProps = {
-  navigation?: unknown;
-  courseTest: CourseWrapper;
-  details?: string;
-  back?: unknown;
-  jumpTo: (key: string) => void;
-  jumpToObjs: Record<string, unknown>;
-};
+export type CourseTabProps = TestsTabProps;
 
 /** Switches the course page to its Overview tab whenever the go-to-overview signal is set. */
-export function useOverviewSignal(back: unknown, jumpTo: (key: string) => void, jumpToObjs: Record<string, unknown>) {
+export function useOverviewSignal(back: Signal, jumpTo: JumpTo, jumpToObjs: JumpToObjs) {
   const jump = useRef(() => undefined as void);
-  jump.current = () => jumpTo(String(jumpToObjs.Overview ?? 'Overview'));
+  jump.current = () => jumpTo(jumpToObjs.Overview);
   useEffect(() => {
-    if (back !== undefined && back !== null && back !== '' && back !== 0) jump.current();
+    if (back) jump.current();
   }, [back]);
   return useCallback(() => jump.current(), []);
 }

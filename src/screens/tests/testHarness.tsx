@@ -151,7 +151,7 @@ const Harness = createStackNavigator<RootStackParamList>();
 export function renderCourseTab(
   tab: 'Tests' | 'Performance',
   course: Course,
-  props: Partial<CourseTabProps> & { jumpTo?: (key: string) => void } = {},
+  props: Partial<CourseTabProps> = {},
 ) {
   const courseTest: CourseWrapper = { data: course };
   const Tab = tab === 'Tests' ? TestsTab : PerformanceTab;
@@ -162,7 +162,8 @@ export function renderCourseTab(
         details={props.details}
         back={props.back ?? route.params?.post}
         jumpTo={props.jumpTo ?? (() => undefined)}
-        jumpToObjs={props.jumpToObjs ?? { Overview: 0 }}
+        jumpToObjs={props.jumpToObjs ?? { Overview: 0, Syllabus: 1, Tests: 2, Downloads: -1 }}
+        navigation={navigationRef as never}
       />
     );
   }

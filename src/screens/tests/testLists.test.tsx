@@ -77,11 +77,11 @@ describe('Tests tab', () => {
   it.each([['Inprogress'], [''], [undefined]])('a paid test with purchase status %p opens the premium dialog; View Course jumps to the Overview', async (details) => {
     const jumpTo = jest.fn();
     const results = watchQueries('test_TestResult');
-    renderCourseTab('Tests', course, { details, jumpTo, jumpToObjs: { Overview: 3 } });
+    renderCourseTab('Tests', course, { details, jumpTo, jumpToObjs: { Overview: 3, Syllabus: 0, Tests: 1, Downloads: 2 } });
     fireEvent.press(await screen.findByText('Paid mock', {}, { timeout: 10000 }));
     await screen.findByText('You are trying to access premium content');
     fireEvent.press(screen.getByText('View Course'));
-    expect(jumpTo).toHaveBeenCalledWith('3');
+    expect(jumpTo).toHaveBeenCalledWith(3);
     expect(results.calls()).toEqual([]);
     results.restore();
   });
@@ -115,11 +115,11 @@ describe('Tests tab', () => {
 
   it('switches to the Overview whenever the go-to-overview signal arrives', async () => {
     const jumpTo = jest.fn();
-    renderCourseTab('Tests', course, { jumpTo, jumpToObjs: { Overview: 0 } });
+    renderCourseTab('Tests', course, { jumpTo });
     await screen.findByText('Mock papers', {}, { timeout: 10000 });
     expect(jumpTo).not.toHaveBeenCalled();
     act(() => navigationRef.setParams({ post: 123 } as never));
-    expect(jumpTo).toHaveBeenCalledWith('0');
+    expect(jumpTo).toHaveBeenCalledWith(0);
   });
 });
 
@@ -153,7 +153,7 @@ describe('folder screen', () => {
     const post = (navigationRef.getCurrentRoute()?.params as { post?: number }).post!;
     expect(post).toBeGreaterThanOrEqual(100);
     expect(post).toBeLessThan(300);
-    expect(jumpTo).toHaveBeenCalledWith('0');
+    expect(jumpTo).toHaveBeenCalledWith(0);
   });
 });
 
