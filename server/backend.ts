@@ -12,6 +12,8 @@ import { startEmbeddedPostgres, freePort, type EmbeddedDatabase } from './embedd
 import { ensureSchema, type SchemaReport } from './schema';
 import { registerAccessRules } from './access';
 import { registerFunctions } from './functions';
+import { chatContext, registerChatFunctions } from './chat';
+import { ensureChatStore } from './chatStore';
 import { DevPushService, DevSmsSender, FcmHttpV1PushSender, UnconfiguredPushSender, UnconfiguredSmsSender, type PushSender, type SmsSender } from './senders';
 import { devRouter } from './devRoutes';
 import { paymentRouter } from './paymentPages';
@@ -42,7 +44,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elearning_Subscriptions', 'test_TestResult'];
+const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elearning_Subscriptions', 'test_TestResult', 'chat_Document'];
 
 let running = false;
 
@@ -111,6 +113,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       cloud: () => {
         registerAccessRules(settings);
         registerFunctions({ settings, sms, log: (m) => console.error(m) });
+        registerChatFunctions(chatContext(settings, push, (m) => console.error(m)));
       },
       allowClientClassCreation: false,
       enableAnonymousUsers: false,
@@ -162,6 +165,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
 
     const schemaReport = await ensureSchema(config);
+    await ensureChatStore(config);
     if (schemaReport.createdClasses.length) log(`Created ${schemaReport.createdClasses.length} classes`);
 
     if (!settings.databaseUri || config.database.adapter.constructor.name === 'PostgresStorageAdapter') {

@@ -10,6 +10,7 @@ import { isLoopback, localhostCors } from './http';
 import { createSession } from './otp';
 import { isPhone } from './rules';
 import { createAcademy, academyRecords } from './seed';
+import { teacherRouter } from './teacherPage';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -77,6 +78,7 @@ export function devRouter(ctx: DevContext): express.Router {
     next();
   });
   router.use(express.json({ limit: '100kb' }));
+  if (ctx.settings.chatProvider === 'dev') router.use('/teacher', teacherRouter());
 
   router.get('/outbox', (req, res) => {
     if (!ctx.sms) return bad(res, 'The dev SMS sender is not in use', 404);

@@ -9,7 +9,7 @@ export interface FieldDef {
 }
 type Fields = Record<string, FieldDef>;
 type Index = Record<string, 1 | -1>;
-export type Access = 'content' | 'learner' | 'learnerUpdatable' | 'server' | 'user';
+export type Access = 'content' | 'learner' | 'learnerUpdatable' | 'server' | 'user' | 'chat';
 
 export interface ClassDef {
   className: string;
@@ -23,6 +23,7 @@ const N: FieldDef = { type: 'Number' };
 const B: FieldDef = { type: 'Boolean' };
 const D: FieldDef = { type: 'Date' };
 const A: FieldDef = { type: 'Array' };
+const O: FieldDef = { type: 'Object' };
 const P = (targetClass: string): FieldDef => ({ type: 'Pointer', targetClass });
 
 const APP = P('elearning_BuildConfig');
@@ -243,6 +244,16 @@ export const CLASSES: ClassDef[] = [
     },
     indexes: { payment_token: { TokenHash: 1 } },
   },
+  // The dev chat's documents (server/chatStore.ts) and the learners' chat identities.
+  {
+    className: 'chat_Document',
+    access: 'chat',
+    fields: {
+      Path: S, Parent: S, DocId: S, Data: O, SortCreatedAt: D, SortUpdatedAt: D, CounterField: S, Counter: N,
+    },
+    indexes: { chat_created: { Parent: 1, SortCreatedAt: -1 }, chat_updated: { Parent: 1, SortUpdatedAt: -1 } },
+  },
+  { className: 'chat_Identity', access: 'server', fields: { Email: S, Uid: S, UserPtr: USER } },
   {
     className: 'academy_SeedState',
     access: 'server',
@@ -275,6 +286,9 @@ export function classLevelPermissions(access: Access, className: string): Record
       };
     case 'server':
       return { get: NOBODY, find: NOBODY, count: NOBODY, create: NOBODY, update: NOBODY, delete: NOBODY, addField: NOBODY, protectedFields: { '*': [] } };
+    case 'chat':
+      // Read through the chat functions; LiveQuery needs find, narrowed by its beforeSubscribe trigger and row ACLs.
+      return { get: NOBODY, find: AUTH, count: NOBODY, create: NOBODY, update: NOBODY, delete: NOBODY, addField: NOBODY, protectedFields: { '*': [] } };
     case 'user':
       // Reads are narrowed further by the _User beforeFind trigger; rows carry their own ACL.
       return { get: ANYONE, find: ANYONE, count: ANYONE, create: ANYONE, update: ANYONE, delete: NOBODY, addField: NOBODY, protectedFields: { '*': ['email', 'phone'] } };

@@ -38,6 +38,8 @@ export interface Settings {
   /** "dev" records pushes in the dev push outbox; "fcm-v1" is an unimplemented interface. */
   pushProvider: 'dev' | 'fcm-v1' | 'none';
   fcmServiceAccount: string | undefined;
+  /** "dev" runs the dev chat on this backend; "firebase" mints Firebase custom tokens; "none" refuses chat sign-in. */
+  chatProvider: 'dev' | 'firebase' | 'none';
   /** "dev" serves the dev payment pages; "none" refuses to create payment links. */
   paymentProvider: 'dev' | 'none';
   liveQueryRedisUrl: string | undefined;
@@ -96,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     smsProvider: overrides.smsProvider ?? choice(env.SMS_PROVIDER, ['dev', 'none'] as const, devMode ? 'dev' : 'none', 'SMS_PROVIDER'),
     pushProvider: overrides.pushProvider ?? choice(env.PUSH_PROVIDER, ['dev', 'fcm-v1', 'none'] as const, devMode ? 'dev' : 'none', 'PUSH_PROVIDER'),
     fcmServiceAccount: overrides.fcmServiceAccount ?? (env.FCM_SERVICE_ACCOUNT || undefined),
+    chatProvider: overrides.chatProvider ?? choice(env.CHAT_PROVIDER, ['dev', 'firebase', 'none'] as const, devMode ? 'dev' : 'none', 'CHAT_PROVIDER'),
     paymentProvider: overrides.paymentProvider ?? choice(env.PAYMENT_PROVIDER, ['dev', 'none'] as const, devMode ? 'dev' : 'none', 'PAYMENT_PROVIDER'),
     liveQueryRedisUrl: overrides.liveQueryRedisUrl ?? (env.LIVE_QUERY_REDIS_URL || undefined),
     liveQueryPingMs: overrides.liveQueryPingMs ?? intSetting(env.LIVE_QUERY_PING_MS, 10_000, 'LIVE_QUERY_PING_MS'),
@@ -111,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     if (settings.smsProvider === 'dev' || settings.pushProvider === 'dev' || settings.paymentProvider === 'dev') {
       throw new Error('The dev SMS, push and payment services only run in dev mode');
     }
+    if (settings.chatProvider === 'dev') throw new Error('The dev chat only runs in dev mode');
   }
   return settings;
 }

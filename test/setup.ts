@@ -6,7 +6,9 @@ import 'react-native-gesture-handler/jestSetup';
 // performance object lacks it.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
-const { fetch: realFetch, Headers, Request, Response } = require('undici') as typeof import('undici');
+const { fetch: realFetch, Headers, Request, Response, WebSocket } = require('undici') as typeof import('undici');
+// The backend client's live queries need a WebSocket; this Node has none built in.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') Object.assign(globalThis, { WebSocket });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
