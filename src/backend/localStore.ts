@@ -6,10 +6,14 @@ import { settings } from './settings';
  * Text keys hold plain text; JSON keys hold the JSON text of the value.
  */
 export type DownloadedVideo = {
-  id: string;
+  /** the downloader's result; `uri` is the local file that is played (other members are kept as received) */
+  url: { uri: string; [extra: string]: unknown };
+  /** the lesson title */
   title: string;
-  localUri: string;
-  [extra: string]: unknown;
+  /** the lesson's `elearning_Videos` objectId */
+  objectId: string;
+  /** playback position (ms) when the download started; not read */
+  time: number;
 };
 
 type TextKeys = {

@@ -15,6 +15,7 @@ import { TermsPage } from '../../screens/info/TermsPage';
 import { ProfilePage } from '../../screens/accounts/ProfilePage';
 import { DeleteAccountPage } from '../../screens/accounts/DeleteAccountPage';
 import { AskQueryPage } from '../../screens/communication/AskQueryPage';
+import { DownloadsPage } from '../../screens/video/DownloadsPage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -35,6 +36,7 @@ export function discardedOnLeave<P extends object>(Page: ComponentType<P>): Comp
 // Pages rebuilt (and loaded again) on every opening.
 const DiscardedTransactionsPage = discardedOnLeave(TransactionsPage);
 const DiscardedDeleteAccountPage = discardedOnLeave(DeleteAccountPage);
+const DiscardedDownloadsPage = discardedOnLeave(DownloadsPage);
 
 /** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
@@ -55,6 +57,7 @@ export function DrawerNavigator() {
       <Drawer.Screen name="userProfile" component={ProfilePage} options={drawerPage('My Profile')} />
       <Drawer.Screen name="deleteAccount" component={DiscardedDeleteAccountPage} options={drawerPage('Delete Account')} />
       <Drawer.Screen name="askQuery" component={AskQueryPage} options={drawerPage('Ask Query')} />
+      <Drawer.Screen name="downloadPage" component={DiscardedDownloadsPage} options={drawerPage('DownLoaded Videos')} />
     </Drawer.Navigator>
   );
 }

@@ -8,6 +8,12 @@ import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 import { NotificationPage } from '../../screens/communication/NotificationPage';
 import { CoursePage } from '../../screens/course/CoursePage';
 import { TEST_ROUTES } from '../../screens/tests/routes';
+import { PlayVideoPlayerScreen } from '../../screens/video/PlayerScreen';
+import {
+  FolderComponentScreen,
+  FreeVideosScreen,
+  SyllabusVideoScreen,
+} from '../../screens/video/VideoListScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -30,6 +36,10 @@ export function RootNavigator() {
       {/* routes: course */}
       <Stack.Screen name="CoursePage" component={CoursePage} />
       {/* routes: video */}
+      <Stack.Screen name="FreeVideos" component={FreeVideosScreen} options={titled('Free Videos')} />
+      <Stack.Screen name="syllabusVideo" component={SyllabusVideoScreen} options={titled('Videos')} />
+      <Stack.Screen name="folderComponent" component={FolderComponentScreen} options={titled('Videos')} />
+      <Stack.Screen name="PlayVideoPlayer" component={PlayVideoPlayerScreen} />
       {/* routes: materials */}
       {/* routes: tests */}
       {TEST_ROUTES.map((r) => (

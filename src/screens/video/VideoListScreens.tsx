@@ -1,0 +1,192 @@
+/**
+ * The three lists of video lessons: every free lesson of the academy, the top
+ * level of one subject of a course, and the contents of one folder. Pages of
+ * 20 by scroll paging; rows show locks, durations and watch progress.
+ */
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { Video } from '../../backend/records';
+import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
+import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
+import { paidOpening, plainOpening, type LessonPlace } from './openings';
+import { folderPress, rowKind, showsLock, syllabusPress, type PressAction } from './rules';
+import { FolderRow, LessonRow } from './VideoRows';
+import {
+  courseAndSubject,
+  folderVideosPage,
+  freeVideosPage,
+  LIST_PAGE_SIZE,
+  subjectVideosPage,
+} from './videoService';
+
+type Row = { video: Video; action: PressAction; locked: boolean };
+
+type ListProps = {
+  testID: string;
+  fetchPage: PageSource<Video>;
+  /** What a row does and whether it carries the lock. */
+  decide(video: Video): Omit<Row, 'video'>;
+  onRow(row: Row): void;
+  folderLook?: { emptyDescription?: string; orange?: boolean };
+};
+
+/** A paged list of lessons and folders; rows the press table hides are left out. */
+function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) {
+  const paging = useScrollPaging(fetchPage, LIST_PAGE_SIZE);
+  const rows = useMemo(
+    () => paging.rows.map((video) => ({ video, ...decide(video) })).filter((r) => r.action !== 'hidden'),
+    [paging.rows, decide],
+  );
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) =>
+      item.video.Type === 'Folder' ? (
+        <FolderRow video={item.video} locked={item.locked} {...folderLook} onPress={() => onRow(item)} />
+      ) : (
+        <LessonRow video={item.video} index={index} locked={item.locked} onPress={() => onRow(item)} />
+      ),
+    [onRow, folderLook],
+  );
+
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row) => row.video.objectId}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      onEndReached={paging.onEndReached}
+      onEndReachedThreshold={0.05}
+      ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+/** Every free top-level lesson of the academy; every row opens plainly. */
+export function FreeVideosScreen({ navigation, route }: RootStackScreenProps<'FreeVideos'>) {
+  const sortBy = route.params?.sortBy;
+  const fetchPage = useCallback<PageSource<Video>>((skip, limit) => freeVideosPage(sortBy, skip, limit), [sortBy]);
+  const decide = useCallback(() => ({ action: 'plainOpening' as const, locked: false }), []);
+  const onRow = useCallback((row: Row) => plainOpening(navigation, row.video), [navigation]);
+  return (
+    <View style={styles.page}>
+      <VideoList testID="free-videos-list" fetchPage={fetchPage} decide={decide} onRow={onRow} />
+    </View>
+  );
+}
+
+/** What the two course lists share: the press handling, the overlay and the premium dialog. */
+function useCourseListPresses(
+  navigation: RootStackScreenProps<'syllabusVideo' | 'folderComponent'>['navigation'],
+  routeKey: string,
+  paidType: string,
+  sortBy: RootStackScreenProps<'folderComponent'>['route']['params']['sortBy'],
+  place: LessonPlace,
+) {
+  const [premium, setPremium] = useState(false);
+  const [overlay, setOverlay] = useState(false);
+  const onRow = useCallback(
+    (row: Row) => {
+      switch (row.action) {
+        case 'openFolder':
+          navigation.push('folderComponent', { folder: row.video, paidType, sortBy });
+          return;
+        case 'plainOpening':
+          plainOpening(navigation, row.video);
+          return;
+        case 'premium':
+          setPremium(true);
+          return;
+        case 'paidOpening':
+          setOverlay(true);
+          paidOpening(navigation, routeKey, row.video, place)
+            .catch((error: unknown) => console.log('error invaild', error))
+            .finally(() => setOverlay(false));
+          return;
+      }
+    },
+    [navigation, routeKey, paidType, sortBy, place],
+  );
+  const dialog = (
+    <PremiumDialog visible={premium} onClose={() => setPremium(false)} onViewCourse={() => goToCourseOverview(navigation)} />
+  );
+  return { onRow, dialog, overlay: <LoadingOverlay visible={overlay} /> };
+}
+
+/** The top level of one subject: what a row does depends on the course's paid type and the purchase. */
+export function SyllabusVideoScreen({ navigation, route }: RootStackScreenProps<'syllabusVideo'>) {
+  const { objectId, subjectId, paidType, details, sortBy } = route.params;
+  const place = useMemo(() => ({ courseId: objectId, subjectId }), [objectId, subjectId]);
+  const fetchPage = useCallback<PageSource<Video>>(
+    (skip, limit) => subjectVideosPage(objectId, subjectId, sortBy, skip, limit),
+    [objectId, subjectId, sortBy],
+  );
+  const decide = useCallback(
+    (video: Video) => {
+      const kind = rowKind(video);
+      return { action: syllabusPress(paidType, details, kind), locked: showsLock(paidType, kind) };
+    },
+    [paidType, details],
+  );
+  const { onRow, dialog, overlay } = useCourseListPresses(navigation, route.key, paidType, sortBy, place);
+  return (
+    <View style={styles.page}>
+      <VideoList
+        testID="syllabus-video-list"
+        fetchPage={fetchPage}
+        decide={decide}
+        onRow={onRow}
+        folderLook={SYLLABUS_FOLDER_LOOK}
+      />
+      {dialog}
+      {overlay}
+    </View>
+  );
+}
+
+const SYLLABUS_FOLDER_LOOK = { emptyDescription: 'Detailed' };
+const FREE_FOLDER_LOOK = { orange: true };
+
+/** The contents of one folder; a paid folder is only reached once the course is bought. */
+export function FolderComponentScreen({ navigation, route }: RootStackScreenProps<'folderComponent'>) {
+  const { folder, paidType, sortBy } = route.params;
+  const place = useMemo(() => ({ ...courseAndSubject(folder), parentId: folder.objectId }), [folder]);
+  const fetchPage = useCallback<PageSource<Video>>(
+    (skip, limit) => folderVideosPage(folder, sortBy, skip, limit),
+    [folder, sortBy],
+  );
+  const decide = useCallback(
+    (video: Video) => {
+      const kind = rowKind(video);
+      return { action: folderPress(paidType, kind), locked: showsLock(paidType, kind) };
+    },
+    [paidType],
+  );
+  const { onRow, dialog, overlay } = useCourseListPresses(navigation, route.key, paidType, sortBy, place);
+  return (
+    <View style={styles.page}>
+      <VideoList
+        testID="folder-video-list"
+        fetchPage={fetchPage}
+        decide={decide}
+        onRow={onRow}
+        folderLook={paidType === 'Free' ? FREE_FOLDER_LOOK : undefined}
+      />
+      {dialog}
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fafafa' },
+  list: { flex: 1 },
+  content: { paddingBottom: 16 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
+});

@@ -1,0 +1,63 @@
+/**
+ * The picture of the player: one lesson on the platform's video surface
+ * (expo-video, on phones and on the web), without its own controls: the
+ * player screen draws play/pause, the position slider and full screen itself.
+ * Screen tests replace this module with a small fake.
+ */
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+export type VideoSurfaceProps = {
+  /** Stream address or local file, used as given. */
+  uri: string;
+  /** Plays when false. */
+  paused: boolean;
+  /** Playback rate; pitch correction stays on. */
+  rate: number;
+  /** The requested position: each new `n` moves playback to `ms`. */
+  seek: { ms: number; n: number };
+  style?: StyleProp<ViewStyle>;
+  /** The lesson has loaded; its length in ms. */
+  onLoad(durationMs: number): void;
+  /** The position (and the length, both ms), reported continuously. */
+  onProgress(positionMs: number, durationMs: number): void;
+  onBuffering(buffering: boolean): void;
+};
+
+export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering }: VideoSurfaceProps) {
+  const player = useVideoPlayer(uri, (p) => {
+    p.volume = 1;
+    p.preservesPitch = true;
+    p.timeUpdateEventInterval = 0.5;
+  });
+
+  const requested = useRef(seek);
+  requested.current = seek;
+
+  useEventListener(player, 'sourceLoad', ({ duration }) => {
+    // A position asked for before the lesson loaded (resuming) is applied now.
+    if (requested.current.ms > 0) player.currentTime = requested.current.ms / 1000;
+    onLoad(duration * 1000);
+  });
+  useEventListener(player, 'statusChange', ({ status }) => onBuffering(status === 'loading'));
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => onProgress(currentTime * 1000, player.duration * 1000));
+
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [player, paused]);
+
+  useEffect(() => {
+    player.playbackRate = rate;
+  }, [player, rate]);
+
+  useEffect(() => {
+    if (seek.n > 0 || seek.ms > 0) player.currentTime = seek.ms / 1000;
+  }, [player, seek]);
+
+  return <VideoView player={player} nativeControls={false} contentFit="contain" style={[styles.surface, style]} />;
+}
+
+const styles = StyleSheet.create({ surface: { backgroundColor: '#000' } });
