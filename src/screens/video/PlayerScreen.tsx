@@ -194,7 +194,8 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   // focused one) takes part; players underneath ignore the app's state changes.
   useEffect(() => {
     if (!media.backgroundSoundAvailable) return;
-    let last: AppStateStatus = AppState.currentState;
+    // The player is on screen when it is created, so the app is in front.
+    let last: AppStateStatus = 'active';
     const toBackground = async () => {
       setPlaying(false);
       const chosen = latest.current.speed;

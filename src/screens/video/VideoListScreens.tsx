@@ -8,6 +8,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Video } from '../../backend/records';
 import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
 import { paidOpening, plainOpening, type LessonPlace } from './openings';
@@ -49,6 +50,7 @@ function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) 
     [onRow, folderLook],
   );
 
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
     <FlatList

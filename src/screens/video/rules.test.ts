@@ -124,7 +124,7 @@ describe('list paging with pages of 20', () => {
     ['then a page of 15 (35 rows) ends it', 35, 15, false],
     ['an empty page ends it', 40, 0, false],
   ])('%s', (_label, rowCount, lastPageSize, fetch) => {
-    expect(shouldFetchNextPage({ distanceFromEnd: 0, rowCount, lastPageSize, loading: false })).toBe(fetch);
+    expect(shouldFetchNextPage({ distanceFromEnd: 0, rowCount, lastPageSize, loading: false, pageSize: 20 })).toBe(fetch);
   });
 });
 
