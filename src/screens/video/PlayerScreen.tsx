@@ -245,6 +245,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   // Leaving.
   const fullScreenRef = useRef(fullScreen);
   fullScreenRef.current = fullScreen;
+  const leavingRef = useRef(false);
   const leave = useCallback(async () => {
     await media.reset();
     saveProgress();
@@ -253,6 +254,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
     const myIndex = state.routes.findIndex((r) => r.key === route.key);
     const target = returnTarget(stored, myIndex);
     await clearStackIndex();
+    leavingRef.current = true;
     if (target === 'back') navigation.goBack();
     else navigation.dispatch(StackActions.pop(myIndex - target.popTo));
   }, [navigation, route.key, saveProgress]);
@@ -273,6 +275,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
               await media.reset();
               saveProgress();
               await clearStackIndex();
+              leavingRef.current = true;
               navigation.goBack();
             })().catch((error: unknown) => console.log('leaving', errorMessage(error)));
           },
@@ -282,6 +285,24 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
     }
     leave().catch((error: unknown) => console.log('leaving', errorMessage(error)));
   }, [leave, leaveFullScreen, navigation, saveProgress]);
+
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+
+  // Any other way back (the navigator's own back handling, the browser's back
+  // button) goes through the same steps while this player is in front; the
+  // player's own returns are let through.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leavingRef.current || !navigation.isFocused()) return;
+        const type = e.data.action.type;
+        if (type !== 'GO_BACK' && type !== 'POP') return;
+        e.preventDefault();
+        onBackRef.current();
+      }),
+    [navigation],
+  );
 
   // The hardware back key is always the player's own while it is in front.
   useFocusEffect(
@@ -305,8 +326,6 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
       }),
     [],
   );
-  const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
 
   // Related rows.
   const openRelated = useCallback(

@@ -122,10 +122,14 @@ type FakeDownload = {
 
 export const downloadsFake = {
   prepared: [] as FakeDownload[],
-  existing: new Set<string>(),
+  /** Names the player asked about, in order. */
+  asked: [] as string[],
+  /** How many of the first names asked about already exist in the document directory. */
+  takenFirst: 0,
   reset() {
     this.prepared = [];
-    this.existing = new Set();
+    this.asked = [];
+    this.takenFirst = 0;
   },
   /** The download of the player in front. */
   last(): FakeDownload {
@@ -137,7 +141,10 @@ export const downloadsFake = {
 
 export const downloaderModule = {
   downloadsAvailable: true,
-  documentFileExists: (name: string) => downloadsFake.existing.has(name),
+  documentFileExists: (name: string) => {
+    downloadsFake.asked.push(name);
+    return downloadsFake.asked.length <= downloadsFake.takenFirst;
+  },
   prepareDownload(url: string, fileName: string, onProgress: (w: number, t: number) => void): PreparedDownload {
     let settle: { resolve(r: DownloadResult | null): void; reject(e: Error): void } | null = null;
     const download: FakeDownload = {
