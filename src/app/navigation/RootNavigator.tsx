@@ -8,7 +8,6 @@ import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 import { NotificationPage } from '../../screens/communication/NotificationPage';
 import { CoursePage } from '../../screens/course/CoursePage';
 import { TEST_ROUTES } from '../../screens/tests/routes';
-import { PlayVideoPlayerScreen } from '../../screens/video/PlayerScreen';
 import {
   FolderComponentScreen,
   FreeVideosScreen,
@@ -39,7 +38,8 @@ export function RootNavigator() {
       <Stack.Screen name="FreeVideos" component={FreeVideosScreen} options={titled('Free Videos')} />
       <Stack.Screen name="syllabusVideo" component={SyllabusVideoScreen} options={titled('Videos')} />
       <Stack.Screen name="folderComponent" component={FolderComponentScreen} options={titled('Videos')} />
-      <Stack.Screen name="PlayVideoPlayer" component={PlayVideoPlayerScreen} />
+      {/* The player (and the native video, audio and file modules behind it) loads on first opening. */}
+      <Stack.Screen name="PlayVideoPlayer" getComponent={() => require('../../screens/video/PlayerScreen').PlayVideoPlayerScreen} />
       {/* routes: materials */}
       {/* routes: tests */}
       {TEST_ROUTES.map((r) => (

@@ -54,17 +54,17 @@ export function DownloadsPage({ navigation }: DrawerPageProps<'downloadPage'>) {
 
   const renderItem = useCallback<ListRenderItem<DownloadedVideo>>(
     ({ item }) => (
-      <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={() => open(item)} style={[listTheme, styles.row]}>
-        <View style={styles.body}>
+      <View style={[listTheme, styles.row]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={() => open(item)} style={styles.body}>
           <Text numberOfLines={2} style={styles.title}>
             {item.title}
           </Text>
           <WatchProgressBar lessonId={item.objectId} />
-        </View>
+        </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${item.title}`} hitSlop={10} onPress={() => askToDelete(item)}>
           <Text style={styles.delete}>🗑</Text>
         </Pressable>
-      </Pressable>
+      </View>
     ),
     [open, askToDelete],
   );

@@ -6,12 +6,15 @@
  * system sends) are carried out by expo-audio itself, with the same effects
  * as PlaybackService's table.
  */
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import type { RemoteEvent, RemoteSubscribe, Track } from './mediaService';
 
 export type { RemoteEvent, RemoteSubscribe, Track } from './mediaService';
 
 export const backgroundSoundAvailable = true;
+
+// Loaded on first use: the native audio module is not needed until a lesson plays.
+const audio = () => require('expo-audio') as typeof import('expo-audio');
 
 /** Progress updates every 10 seconds. */
 const UPDATE_INTERVAL_MS = 10_000;
@@ -40,8 +43,8 @@ function load(index: number) {
 export async function setupPlayer(): Promise<boolean> {
   if (player) return true; // already set up in this process
   try {
-    await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
-    const created = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    await audio().setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
+    const created = audio().createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
     created.addListener('playbackStatusUpdate', (status) => {
       // Repeat the whole queue: the next track, or the first after the last.
       if (status.didJustFinish && queue.length > 0) {
