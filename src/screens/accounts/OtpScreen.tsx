@@ -1,22 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
-import { authenticateWithCode, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
 import { errorMessage, type Parse } from '../../backend/parse';
 import { navigateRoot, resetRoot } from '../../app/navigation/ref';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
-import {
-  enterSession,
-  fetchOwnerUser,
-  findCustomerByPhone,
-  findUserByPhone,
-  keepSessionToken,
-  logOutQuietly,
-  saveCustomer,
-  signUpLearner,
-} from './accountService';
+import { fetchOwnerUser, resendCode, verifyAfterSignIn, verifyAfterSignUp, type VerifyOutcome } from './accountService';
 import { colors } from './formStyles';
 
 export const CODE_LENGTH = 4;
@@ -52,32 +42,47 @@ export const SIGN_IN_TWIN: Twin = {
 
 type Entries = { phone: string } | { name: string; email: string; phone: string };
 
-function accountExistsMessage(error: unknown): string {
-  const code = (error as { code?: number } | null)?.code;
-  const message = errorMessage(error);
-  if (message === 'Account already exists for this username.') return 'Account already exists for this username!';
-  if (code === 203 && message === 'Account already exists for this email address.') return 'Account already exists for this email!';
-  return 'Something went wrong!';
+/** A timer of the screen: replaced by the next start, cleared when the screen goes. */
+function useScreenTimer() {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    start: (ms: number, run: () => void) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(run, ms);
+    },
+    clear: () => clearTimeout(timer.current),
+  };
 }
 
 /** The resend lock: set on opening and with every resend, cleared 15 s after a code went out. */
 function useResendLock() {
   const [locked, setLocked] = useState(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const unlockLater = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setLocked(false), RESEND_LOCK_MS);
-  };
+  const timer = useScreenTimer();
+  const unlockLater = () => timer.start(RESEND_LOCK_MS, () => setLocked(false));
   const lock = () => {
     // A pending unlock would otherwise open the link although the last send failed.
-    clearTimeout(timer.current);
+    timer.clear();
     setLocked(true);
   };
   useEffect(() => {
     unlockLater();
-    return () => clearTimeout(timer.current);
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lock starts with the screen
   }, []);
   return { locked, lock, unlockLater };
+}
+
+/** False once the screen has gone: late answers then change nothing on it. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
 
 /** The four-digit code screen shared by sign-up (`VarifyOtp`) and sign-in (`VarifyOtpLogin`). */
@@ -86,6 +91,8 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const { locked, lock, unlockLater } = useResendLock();
+  const returnTimer = useScreenTimer();
+  const mounted = useMounted();
   const ownerUser = useRef<Parse.Object | ''>('');
   const inputRef = useBlurOnFulfill({ value: code, cellCount: CODE_LENGTH });
   const [cellProps, getCellOnLayout] = useClearByFocusCell({ value: code, setValue: setCode });
@@ -98,161 +105,70 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
       })
       .catch((error) => {
         console.log('err ', errorMessage(error));
-        showAlert('', 'Something went wrong!');
+        if (mounted.current) showAlert('', 'Something went wrong!');
       });
-  }, [twin.fetchesOwner]);
+  }, [twin.fetchesOwner, mounted]);
 
   async function resend() {
     if (locked && !twin.resendWhileLocked) return;
     setBusy(true);
     lock();
-    try {
-      const answer = await sendOtp(phone);
-      if (codeWasSent(answer)) {
-        setBusy(false);
-        unlockLater();
-      } else {
-        showAlert('something went wrong!');
-        setBusy(false);
-      }
-    } catch (error) {
-      if (twin.reportResendFailure) {
-        console.log('error', errorMessage(error));
-        showAlert('something went wrong!');
-      }
-      setBusy(false);
-    }
+    const outcome = await resendCode(phone, twin.reportResendFailure);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome === 'sent') unlockLater();
+    else if (outcome === 'empty' || twin.reportResendFailure) showAlert('something went wrong!');
   }
 
-  /** Saves the customer record and enters; any refusal signs the learner out again. */
-  async function createCustomer(userId: string, name: string, email: string) {
-    try {
-      await saveCustomer({ name, email, phone, userId, ownerUser: ownerUser.current });
-      resetRoot('Home');
-      setBusy(false);
-    } catch (error) {
-      const message = errorMessage(error);
-      console.log('error in save customer', message);
-      // Without a customer record the session is of no use: nobody stays signed in half-way.
-      logOutQuietly();
-      showAlert('', message === 'User already exists' ? 'User already exists!' : 'Something went wrong!');
-      setBusy(false);
-    }
-  }
-
-  async function verifyAfterSignUp(name: string, email: string) {
-    setBusy(true);
-    let existing: Parse.User | undefined;
-    try {
-      existing = await findUserByPhone(phone);
-    } catch (error) {
-      console.log('error check user ', errorMessage(error));
-      showAlert('', 'Something went wrong!');
-    }
-
-    if (existing) {
-      try {
-        const answer = readSignInAnswer(await authenticateWithCode(phone, code));
-        if (answer.kind === 'invalid') {
-          showAlert('', 'OTP is invalid!');
-          setBusy(false);
-          return;
-        }
-        if (answer.kind !== 'session' || !answer.sessionToken) {
-          setBusy(false);
-          return;
-        }
-        const user = await enterSession(answer.sessionToken);
-        if (!user) {
-          setBusy(false);
-          return;
-        }
-        await keepSessionToken(answer.sessionToken);
-        await createCustomer(existing.id!, name, email);
-      } catch (error) {
-        console.log('ErrorLogin already user:', errorMessage(error));
-        setBusy(false);
-      }
-      return;
-    }
-
-    // No account has the number yet: the code must be right before one is made.
-    try {
-      const answer = readSignInAnswer(await authenticateWithCode(phone, code));
-      if (answer.kind === 'invalid') {
+  /** Shows what a code check ended in. */
+  function show(outcome: VerifyOutcome) {
+    // Signed in is signed in, even when the learner already went back meanwhile.
+    if (outcome.kind === 'entered') resetRoot('Home');
+    if (!mounted.current) return;
+    setBusy(false);
+    switch (outcome.kind) {
+      case 'emptyCode':
+        showAlert('', 'please enter OTP!');
+        break;
+      case 'invalidCode':
         showAlert('', 'OTP is invalid!');
-        setBusy(false);
-        return;
-      }
-    } catch (error) {
-      console.log('error', errorMessage(error));
-      setBusy(false);
-      return;
-    }
-    let user: Parse.User;
-    try {
-      user = await signUpLearner(phone, email);
-    } catch (error) {
-      console.log('OtpVarify-Error:', (error as { code?: number } | null)?.code, errorMessage(error));
-      showAlert('', accountExistsMessage(error));
-      setBusy(false);
-      navigateRoot('Registraton');
-      return;
-    }
-    try {
-      await keepSessionToken(user.getSessionToken() ?? '');
-    } catch (error) {
-      console.log('error', errorMessage(error));
-    }
-    await createCustomer(user.id!, name, email);
-  }
-
-  async function verifyAfterSignIn() {
-    if (!code) {
-      showAlert('', 'please enter OTP!');
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = readSignInAnswer(await authenticateWithCode(phone, code));
-      if (answer.kind === 'invalid') {
-        showAlert('', 'OTP is invalid!');
-        setBusy(false);
-        return;
-      }
-      if (answer.kind === 'empty') {
-        showAlert('', 'user not found!');
-        setBusy(false);
-        setTimeout(() => navigateRoot('Registraton'), RETURN_AFTER_MS);
-        return;
-      }
-      if (answer.kind !== 'session' || !answer.sessionToken) {
-        setBusy(false);
-        return;
-      }
-      const user = await enterSession(answer.sessionToken);
-      if (!user) {
-        setBusy(false);
+        break;
+      case 'failed':
         showAlert('', 'Something went wrong!');
-        return;
-      }
-      const customer = await findCustomerByPhone(phone);
-      if (customer) {
-        await keepSessionToken(answer.sessionToken);
-        resetRoot('Home');
-        setBusy(false);
-      } else {
-        logOutQuietly();
+        break;
+      case 'signUpRefused':
+        showAlert('', outcome.message);
+        navigateRoot('Registraton');
+        break;
+      case 'customerRefused':
+        showAlert('', outcome.message);
+        break;
+      case 'userNotFound':
+        showAlert('', 'user not found!');
+        returnTimer.start(RETURN_AFTER_MS, () => navigateRoot('Registraton'));
+        break;
+      case 'noCustomer':
         showAlert('', 'User does not exists!', [{ text: 'OK', onPress: () => resetRoot('Registraton') }]);
-        setBusy(false);
-      }
-    } catch (error) {
-      console.log('ErrorLogin:', errorMessage(error));
-      setBusy(false);
+        break;
+      default:
+        break;
     }
   }
 
-  const verify = () => ('name' in entries ? verifyAfterSignUp(entries.name, entries.email) : verifyAfterSignIn());
+  async function verify() {
+    if ('name' in entries) {
+      setBusy(true);
+      show(await verifyAfterSignUp(entries, code, () => ownerUser.current));
+      return;
+    }
+    if (!code) {
+      show({ kind: 'emptyCode' });
+      return;
+    }
+    setBusy(true);
+    show(await verifyAfterSignIn(phone, code));
+  }
+
 
   return (
     <View style={styles.fill}>

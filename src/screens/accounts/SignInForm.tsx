@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View, StyleSheet } from 'react-native';
 import { authenticateReviewNumber, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
 import { errorMessage } from '../../backend/parse';
@@ -25,6 +25,9 @@ export type SignInFormProps = {
 export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
+  // The pending clearing of the number field goes with the form (it stays while the code screen is above it).
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(clearTimer.current), []);
 
   // Opening check: a learner who is still signed in goes straight on. (The
   // current user is read from the device only; a rejected session is ended at the app's root.)
@@ -85,7 +88,8 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
       if (codeWasSent(answer)) {
         onCodeSent(number);
         setBusy(false);
-        setTimeout(() => setPhone(''), CLEAR_NUMBER_AFTER_MS);
+        clearTimeout(clearTimer.current);
+        clearTimer.current = setTimeout(() => setPhone(''), CLEAR_NUMBER_AFTER_MS);
       } else {
         showAlert('something went wrong!');
         setBusy(false);

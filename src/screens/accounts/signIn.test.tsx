@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../../app/navigation/ref';
 import { BackHandler } from 'react-native';
 import { currentUserKey } from '../../backend/localStore';
 import { Parse } from '../../backend/parse';
@@ -199,6 +200,27 @@ describe('sign-in with a one-time code', () => {
     await until(() => expect(screen.queryByText('OTP Verification')).toBeNull());
     expect(screen.getByText('Welcome Back!')).toBeTruthy();
     expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
+  });
+  it('"user not found!" on a code screen the learner left: its return timer goes with it', async () => {
+    const learner = await createLearner(academy.appId, { customer: true });
+    const code = await toCodeScreen(learner.phone);
+    await masterRest('DELETE', `users/${learner.userId}`);
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    enterCode(code);
+    await until(() => screen.getByText('user not found!'));
+    pressDialogButton('OK');
+    // Back to the form at once, and on to another number's code screen.
+    await act(async () => navigationRef.goBack());
+    await until(() => screen.getByText('Welcome Back!'));
+    const other = await createLearner(academy.appId, { customer: true });
+    await act(async () => navigationRef.navigate('VarifyOtpLogin', { phone: other.phone }));
+    await until(() => screen.getByText('OTP Verification'));
+
+    // 2000 ms after the first screen's dialog nothing takes the learner off the new screen.
+    await advance(2500);
+    expect(rootRoutes()).toEqual(['AppStart', 'Registraton', 'VarifyOtpLogin']);
+    expect(screen.getByText('OTP Verification')).toBeTruthy();
   });
 });
 

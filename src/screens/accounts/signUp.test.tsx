@@ -232,6 +232,37 @@ describe('sign-up', () => {
   });
 });
 
+it('a failed account check stops after one "Something went wrong!": the code is not used up, no account is made', async () => {
+  const entries = learnerEntries();
+  const code = await toCodeScreen(entries);
+  // The account check cannot reach the server (the network drops just that request).
+  const realFetch = globalThis.fetch;
+  const sent: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+    sent.push(String(url));
+    if (String(url).includes('/classes/_User')) return Promise.reject(new TypeError('fetch failed'));
+    return realFetch(url, init);
+  });
+
+  enterCode(code);
+  await expectDialog('Something went wrong!');
+  await until(() => expect(overlayShown()).toBe(false));
+  await sleep(500);
+  // Nothing went on after the failed check: no code check, no sign-up, one dialog, same screen.
+  expect(sent.filter((url) => url.includes('/functions/') || url.endsWith('/users'))).toEqual([]);
+  expect(screen.getAllByText('Something went wrong!')).toHaveLength(1);
+  pressDialogButton('OK');
+  expect(screen.queryByText('Something went wrong!')).toBeNull();
+  expect(screen.getByText('OTP Verification')).toBeTruthy();
+  expect(await usersWithPhone(entries.phone)).toHaveLength(0);
+
+  // The network is back: the same code still goes through.
+  jest.restoreAllMocks();
+  enterCode(code);
+  await expectHome();
+  expect(await usersWithPhone(entries.phone)).toHaveLength(1);
+});
+
 describe('resend lock of VarifyOtp', () => {
   afterEach(() => {
     jest.useRealTimers();
