@@ -6,7 +6,7 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import { addPeriod, isPhone, maskPhone, samePrice } from './rules';
 import { allowedPrices, customerBelongsTo } from './purchases';
-import { consumeSignupVerifications, findSignupVerification } from './otp';
+import { claimSignupVerification } from './otp';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -185,19 +185,21 @@ export function registerAccessRules(settings: Settings): void {
       const phone = u.get('phone');
       if (phone !== undefined && phone !== username) throw invalid('phone must be the same number as username');
       if (phone === undefined) u.set('phone', username);
-      if (!(await findSignupVerification(settings, username))) {
-        throw forbidden('This number has not been confirmed with a one-time code');
+      // Last, as it uses the confirmation up: only the installation that passed the code, once, within the window.
+      if (!(await claimSignupVerification(settings, username, req.installationId))) {
+        throw forbidden('This number has not been confirmed with a one-time code on this device');
       }
       return;
     }
-    for (const key of ['username', 'phone']) {
-      if (u.dirty(key) && u.get(key) !== req.original.get(key)) throw forbidden(`${key} cannot be changed`);
+    // Sessions come from the code functions only: nothing a password or another number could sign in with.
+    for (const key of ['username', 'phone', 'password', 'authData', 'emailVerified']) {
+      if (u.dirty(key)) throw forbidden(`${key} cannot be changed`);
     }
   });
 
-  Parse.Cloud.afterSave(Parse.User, async (req) => {
-    if (req.master || req.original) return;
-    await consumeSignupVerifications(req.object.get('username'));
+  // Learners sign in with one-time codes; a password sign-in is for the master key alone.
+  Parse.Cloud.beforeLogin((req) => {
+    if (!req.master) throw forbidden('Sign in with a one-time code');
   });
 
   // Signed out, only the sign-in check is answered: one username by equality.

@@ -20,6 +20,8 @@ import { paymentRouter } from './paymentPages';
 import { viewerRouter } from './viewerPage';
 import { escapeHtml, localhostCors, page } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
+import { useAtomicStore } from './atomic';
+import { finalErrorHandler, requestGuard } from './guard';
 
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
@@ -47,6 +49,28 @@ export interface Backend {
 const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elearning_Subscriptions', 'test_TestResult', 'chat_Document'];
 
 let running = false;
+
+/** Per-address limits on the function and user endpoints, a second layer over the per-number limits of the codes. */
+function rateLimits(settings: Settings): object[] {
+  const window = settings.rateLimitWindowSeconds * 1000;
+  const limits: [string, number][] = [
+    ['/functions/*path', settings.rateLimitFunctionCalls],
+    ['/users{/*path}', settings.rateLimitUserCalls],
+    ['/classes/_User{/*path}', settings.rateLimitUserCalls],
+    ['/login', settings.rateLimitUserCalls],
+    ['/sessions{/*path}', settings.rateLimitUserCalls],
+  ];
+  return limits
+    .filter(([, count]) => count > 0 && window > 0)
+    .map(([requestPath, requestCount]) => ({
+      requestPath,
+      requestTimeWindow: window,
+      requestCount,
+      // Loopback addresses count too: the dev backend is reached from this machine.
+      includeInternalRequests: true,
+      errorResponseMessage: 'Too many requests: try again in a minute',
+    }));
+}
 
 function parseConfigFor(appId: string): any {
   try {
@@ -128,7 +152,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       protectedFieldsOwnerExempt: true,
       protectedFieldsTriggerExempt: true,
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-      fileUpload: { allowedFileUrlDomains: [] },
+      // No screen uploads files, and the default file store needs MongoDB: uploads are off for every client.
+      fileUpload: { allowedFileUrlDomains: [], enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
+      rateLimit: rateLimits(settings),
       pages: { encodePageParamHeaders: true },
       requestComplexity: {
         includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10,
@@ -156,6 +182,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const parseApp = parse.app;
     const config = ParseConfig.get(settings.appId);
     useParseConfig(config);
+    useAtomicStore(settings.appId);
 
     if (opts.reset && settings.databaseUri) {
       if (!settings.devMode) throw new Error('--reset on an external database is refused outside dev mode');
@@ -192,7 +219,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       push: push instanceof DevPushService ? push : undefined,
       mediaBase,
     }));
-    app.use('/app', parseApp);
+    const sql = () => (config.database.adapter.constructor.name === 'PostgresStorageAdapter' ? config.database.adapter._client : undefined);
+    app.use('/app', requestGuard(settings, sql), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(
@@ -203,6 +231,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         ),
       );
     });
+
+    app.use(finalErrorHandler);
 
     httpServer = http.createServer(app);
     await new Promise<void>((resolve, reject) => {

@@ -47,7 +47,8 @@ export function registerFunctions(ctx: FunctionContext): void {
     if (!(await checkCode(settings, phone, otp))) return INVALID_OTP;
     const user = await userByPhone(phone);
     if (!user) {
-      await recordVerifiedNumber(phone);
+      // Sign-up is then open to this installation only (the SDK sends its id with every call).
+      if (req.installationId) await recordVerifiedNumber(phone, req.installationId);
       return null;
     }
     return sessionAnswer(user, await createSession(settings, user, req.installationId));

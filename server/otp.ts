@@ -5,6 +5,7 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import type { SmsSender } from './senders';
 import { isPhone } from './rules';
+import { createUnlessExists, dateValue, increment, updateIf } from './atomic';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -20,17 +21,57 @@ function serverOnlyAcl(): Parse.ACL {
 
 export type SendResult = 'sent' | 'too-soon' | 'too-many' | 'failed';
 
-export async function sendCode(settings: Settings, sms: SmsSender, phone: string, log: (m: string) => void): Promise<SendResult> {
-  const now = Date.now();
-  const recent = await new Parse.Query('academy_OtpCode')
-    .equalTo('Phone', phone)
-    .greaterThan('createdAt', new Date(now - 3600_000))
-    .descending('createdAt')
-    .limit(100)
-    .find(MASTER);
-  if (recent[0] && now - recent[0].createdAt!.getTime() < settings.otpResendSeconds * 1000) return 'too-soon';
-  if (recent.length >= settings.otpMaxPerHour) return 'too-many';
+const HOUR = 3600_000;
+const BUDGET = 'academy_OtpBudget';
 
+/** The number's limits record, made on its first code request. */
+async function ensureBudget(phone: string): Promise<void> {
+  const epoch = dateValue(new Date(0));
+  await createUnlessExists(BUDGET, {
+    Phone: phone, SendWindowStart: epoch, SendCount: 0, NextSendAt: epoch, GuessWindowStart: epoch, GuessCount: 0,
+  });
+}
+
+/** Starts a new hour for a counter once its hour has run out (one statement: racing requests roll it once). */
+async function rollWindow(phone: string, startField: string, countField: string, now: number): Promise<void> {
+  await updateIf(BUDGET, { Phone: phone, [startField]: { $lte: dateValue(new Date(now - HOUR)) } }, {
+    [startField]: dateValue(new Date(now)),
+    [countField]: 0,
+  });
+}
+
+/**
+ * Claims the right to send a code now: at most one per resend gap and the
+ * hourly number per number. The gap, the count and the claim are one
+ * conditional update, so parallel requests cannot both pass.
+ */
+async function claimSend(settings: Settings, phone: string): Promise<'ok' | 'too-soon' | 'too-many'> {
+  const now = Date.now();
+  await ensureBudget(phone);
+  await rollWindow(phone, 'SendWindowStart', 'SendCount', now);
+  const claimed = await updateIf(
+    BUDGET,
+    { Phone: phone, NextSendAt: { $lte: dateValue(new Date(now)) }, SendCount: { $lt: settings.otpMaxPerHour } },
+    { NextSendAt: dateValue(new Date(now + settings.otpResendSeconds * 1000)), SendCount: increment() },
+  );
+  if (claimed) return 'ok';
+  const budget = await new Parse.Query(BUDGET).equalTo('Phone', phone).first(MASTER);
+  return budget && budget.get('NextSendAt').getTime() > now ? 'too-soon' : 'too-many';
+}
+
+/** Claims one check of a code for the number from its hourly budget, which new codes do not renew. */
+async function claimGuess(settings: Settings, phone: string): Promise<boolean> {
+  const now = Date.now();
+  await rollWindow(phone, 'GuessWindowStart', 'GuessCount', now);
+  const claimed = await updateIf(BUDGET, { Phone: phone, GuessCount: { $lt: settings.otpMaxGuessesPerHour } }, { GuessCount: increment() });
+  return !!claimed;
+}
+
+export async function sendCode(settings: Settings, sms: SmsSender, phone: string, log: (m: string) => void): Promise<SendResult> {
+  const claim = await claimSend(settings, phone);
+  if (claim !== 'ok') return claim;
+
+  const now = Date.now();
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
   const record = new Parse.Object('academy_OtpCode');
   record.set({
@@ -54,55 +95,58 @@ export async function sendCode(settings: Settings, sms: SmsSender, phone: string
 }
 
 /**
- * Checks a code against the latest one sent to the number. A code works once;
- * a wrong entry counts as an attempt, and after the allowed number of wrong
- * attempts the code is void. The counters use atomic increments, so two
- * requests racing with the right code cannot both succeed.
+ * Checks a code against the latest one sent to the number. Every check is
+ * first claimed from the code's own attempts and then from the number's
+ * hourly budget, each by one conditional update, and only a claimed check is
+ * compared; a right code is then used up by one more conditional update, so
+ * of any number of parallel requests at most the allowed few are compared
+ * and at most one succeeds.
  */
 export async function checkCode(settings: Settings, phone: unknown, otp: unknown): Promise<boolean> {
   if (!isPhone(phone)) return false;
   const entered = typeof otp === 'number' ? String(otp).padStart(4, '0') : typeof otp === 'string' ? otp : '';
   const record = await new Parse.Query('academy_OtpCode').equalTo('Phone', phone).descending('createdAt').first(MASTER);
   if (!record) return false;
-  if (record.get('ExpiresAt').getTime() <= Date.now()) return false;
-  if ((record.get('Uses') ?? 0) > 0) return false;
-  if ((record.get('Attempts') ?? 0) >= settings.otpMaxAttempts) return false;
+  const now = new Date();
+  if (record.get('ExpiresAt').getTime() <= now.getTime() || (record.get('Uses') ?? 0) > 0) return false;
+  const attempt = await updateIf(
+    'academy_OtpCode',
+    { objectId: record.id, Uses: 0, Attempts: { $lt: settings.otpMaxAttempts }, ExpiresAt: { $gt: dateValue(now) } },
+    { Attempts: increment() },
+  );
+  if (!attempt || !(await claimGuess(settings, phone))) return false;
 
   const expected = Buffer.from(record.get('CodeHash'), 'hex');
   const given = Buffer.from(hashCode(settings, phone, entered), 'hex');
-  if (!/^\d{4}$/.test(entered) || !crypto.timingSafeEqual(expected, given)) {
-    record.increment('Attempts');
-    await record.save(null, MASTER);
-    return false;
-  }
-  record.increment('Uses');
-  await record.save(null, MASTER);
-  if (record.get('Uses') !== 1) return false;
-  if ((record.get('Attempts') ?? 0) >= settings.otpMaxAttempts) return false;
-  return true;
+  if (!/^\d{4}$/.test(entered) || !crypto.timingSafeEqual(expected, given)) return false;
+  return !!(await updateIf('academy_OtpCode', { objectId: record.id, Uses: 0 }, { Uses: increment() }));
 }
 
-/** A number that passed a code without having an account may sign up for a short while. */
-export async function recordVerifiedNumber(phone: string): Promise<void> {
+/**
+ * A number that passed a code without having an account may sign up for a
+ * short while, once, from the installation that passed the code.
+ */
+export async function recordVerifiedNumber(phone: string, installationId: string): Promise<void> {
   const v = new Parse.Object('academy_PhoneVerification');
-  v.set({ Phone: phone, VerifiedAt: new Date(), Consumed: false });
+  v.set({ Phone: phone, InstallationId: installationId, VerifiedAt: new Date(), Consumed: false });
   v.setACL(serverOnlyAcl());
   await v.save(null, MASTER);
 }
 
-export async function findSignupVerification(settings: Settings, phone: string): Promise<Parse.Object | undefined> {
-  return new Parse.Query('academy_PhoneVerification')
-    .equalTo('Phone', phone)
-    .notEqualTo('Consumed', true)
-    .greaterThanOrEqualTo('VerifiedAt', new Date(Date.now() - settings.signupWindowMinutes * 60_000))
-    .descending('VerifiedAt')
-    .first(MASTER);
-}
-
-export async function consumeSignupVerifications(phone: string): Promise<void> {
-  const open = await new Parse.Query('academy_PhoneVerification').equalTo('Phone', phone).notEqualTo('Consumed', true).find(MASTER);
-  for (const v of open) v.set('Consumed', true);
-  if (open.length) await Parse.Object.saveAll(open, MASTER);
+/** Uses up the number's open confirmation for this installation; false when there is none (one statement, so only one sign-up wins). */
+export async function claimSignupVerification(settings: Settings, phone: string, installationId: string | undefined): Promise<boolean> {
+  if (!installationId) return false;
+  const claimed = await updateIf(
+    'academy_PhoneVerification',
+    {
+      Phone: phone,
+      InstallationId: installationId,
+      Consumed: false,
+      VerifiedAt: { $gte: dateValue(new Date(Date.now() - settings.signupWindowMinutes * 60_000)) },
+    },
+    { Consumed: true },
+  );
+  return !!claimed;
 }
 
 /** Makes a session for a user on the server, as a sign-in would, and returns its token. */

@@ -16,6 +16,8 @@ export interface ClassDef {
   access: Access;
   fields: Fields;
   indexes?: Record<string, Index>;
+  /** Field sets the database keeps unique (what makes one-per-key rules hold under parallel writes). */
+  unique?: string[][];
 }
 
 const S: FieldDef = { type: 'String' };
@@ -219,9 +221,16 @@ export const CLASSES: ClassDef[] = [
     indexes: { otp_phone: { Phone: 1, createdAt: -1 } },
   },
   {
+    // Per number: the code requests and code checks of the current hour.
+    className: 'academy_OtpBudget',
+    access: 'server',
+    fields: { Phone: S, SendWindowStart: D, SendCount: N, NextSendAt: D, GuessWindowStart: D, GuessCount: N },
+    unique: [['Phone']],
+  },
+  {
     className: 'academy_PhoneVerification',
     access: 'server',
-    fields: { Phone: S, VerifiedAt: D, Consumed: B },
+    fields: { Phone: S, InstallationId: S, VerifiedAt: D, Consumed: B },
     indexes: { verification_phone: { Phone: 1, VerifiedAt: -1 } },
   },
   {
@@ -371,6 +380,20 @@ export async function ensureSchema(config: any): Promise<SchemaReport> {
     if (Object.keys(missingFields).length || Object.keys(missingIndexes).length || clpChanged) {
       const c = await config.database.loadSchema({ clearCache: true });
       await c.updateClass(def.className, missingFields, clp, missingIndexes, config.database);
+    }
+  }
+  const schemas = await config.database.loadSchema({ clearCache: true });
+  for (const def of CLASSES) {
+    for (const fields of def.unique ?? []) {
+      const schema = await schemas.getOneSchema(def.className, false);
+      try {
+        await config.database.adapter.ensureUniqueness(def.className, schema, [...fields]);
+      } catch (error) {
+        // Older data with repeats: the server still starts, and says what needs cleaning up.
+        const code = (error as { code?: unknown }).code;
+        if (code !== 137 && code !== '23505') throw error;
+        console.error(`${def.className}: records repeat ${fields.join(' + ')}; remove the repeats so the database can keep them unique`);
+      }
     }
   }
   await config.database.loadSchema({ clearCache: true });

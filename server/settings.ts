@@ -30,6 +30,8 @@ export interface Settings {
   otpResendSeconds: number;
   otpMaxPerHour: number;
   otpMaxAttempts: number;
+  /** Codes checked per number within an hour, whichever code was sent: new codes do not renew it. */
+  otpMaxGuessesPerHour: number;
   /** Minutes for which a confirmed number may sign up. */
   signupWindowMinutes: number;
   sessionLengthSeconds: number;
@@ -46,10 +48,23 @@ export interface Settings {
   /** Ping period of LiveQuery sockets; a silent client is dropped after two periods. */
   liveQueryPingMs: number;
   idempotencyTtlSeconds: number;
+  /** Window of the per-address request limits on the function and user endpoints. */
+  rateLimitWindowSeconds: number;
+  /** Function calls per address and window; 0 turns the limit off. */
+  rateLimitFunctionCalls: number;
+  /** Sign-up, session and user look-ups per address and window; 0 turns the limit off. */
+  rateLimitUserCalls: number;
+  /** Key of the HMAC that signs addresses of paid media files. */
+  mediaUrlSecret: string;
+  /** How long a signed media address stays good. */
+  mediaUrlSeconds: number;
 }
 
 export const DEV_MASTER_KEY = 'academy-dev-master-key';
 export const DEV_OTP_SECRET = 'academy-dev-otp-secret';
+export const DEV_MEDIA_SECRET = 'academy-dev-media-secret';
+/** The review number of dev mode; production has none unless REVIEW_PHONE_NUMBER names one. */
+export const DEV_REVIEW_PHONE = '9876500000';
 
 export interface SettingsOverrides extends Partial<Settings> {}
 
@@ -73,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
   const appId = overrides.appId ?? env.PARSE_APP_ID ?? 'academydev';
   const masterKey = overrides.masterKey ?? env.PARSE_MASTER_KEY ?? DEV_MASTER_KEY;
   const otpSecret = overrides.otpSecret ?? env.OTP_SECRET ?? DEV_OTP_SECRET;
+  const mediaUrlSecret = overrides.mediaUrlSecret ?? env.MEDIA_URL_SECRET ?? DEV_MEDIA_SECRET;
   const defaultDataDir = path.resolve(__dirname, '.data');
 
   const settings: Settings = {
@@ -82,7 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     appId,
     masterKey,
     devMode,
-    reviewPhone: overrides.reviewPhone ?? env.REVIEW_PHONE_NUMBER ?? '9876500000',
+    reviewPhone: overrides.reviewPhone ?? env.REVIEW_PHONE_NUMBER ?? (devMode ? DEV_REVIEW_PHONE : ''),
     databaseUri: overrides.databaseUri ?? (env.DATABASE_URI || undefined),
     dataDir: path.resolve(overrides.dataDir ?? env.DATA_DIR ?? defaultDataDir),
     dataDirIsDefault: overrides.dataDir === undefined && !env.DATA_DIR,
@@ -93,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     otpResendSeconds: overrides.otpResendSeconds ?? intSetting(env.OTP_RESEND_SECONDS, 15, 'OTP_RESEND_SECONDS'),
     otpMaxPerHour: overrides.otpMaxPerHour ?? intSetting(env.OTP_MAX_PER_HOUR, 5, 'OTP_MAX_PER_HOUR'),
     otpMaxAttempts: overrides.otpMaxAttempts ?? intSetting(env.OTP_MAX_ATTEMPTS, 5, 'OTP_MAX_ATTEMPTS'),
+    otpMaxGuessesPerHour: overrides.otpMaxGuessesPerHour ?? intSetting(env.OTP_MAX_GUESSES_PER_HOUR, 10, 'OTP_MAX_GUESSES_PER_HOUR'),
     signupWindowMinutes: overrides.signupWindowMinutes ?? intSetting(env.SIGNUP_WINDOW_MINUTES, 10, 'SIGNUP_WINDOW_MINUTES'),
     sessionLengthSeconds: overrides.sessionLengthSeconds ?? intSetting(env.SESSION_LENGTH_SECONDS, 365 * 24 * 3600, 'SESSION_LENGTH_SECONDS'),
     smsProvider: overrides.smsProvider ?? choice(env.SMS_PROVIDER, ['dev', 'none'] as const, devMode ? 'dev' : 'none', 'SMS_PROVIDER'),
@@ -103,6 +120,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     liveQueryRedisUrl: overrides.liveQueryRedisUrl ?? (env.LIVE_QUERY_REDIS_URL || undefined),
     liveQueryPingMs: overrides.liveQueryPingMs ?? intSetting(env.LIVE_QUERY_PING_MS, 10_000, 'LIVE_QUERY_PING_MS'),
     idempotencyTtlSeconds: overrides.idempotencyTtlSeconds ?? intSetting(env.IDEMPOTENCY_TTL_SECONDS, 300, 'IDEMPOTENCY_TTL_SECONDS'),
+    rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ?? intSetting(env.RATE_LIMIT_WINDOW_SECONDS, 60, 'RATE_LIMIT_WINDOW_SECONDS'),
+    rateLimitFunctionCalls: overrides.rateLimitFunctionCalls ?? intSetting(env.RATE_LIMIT_FUNCTION_CALLS, 60, 'RATE_LIMIT_FUNCTION_CALLS'),
+    rateLimitUserCalls: overrides.rateLimitUserCalls ?? intSetting(env.RATE_LIMIT_USER_CALLS, 120, 'RATE_LIMIT_USER_CALLS'),
+    mediaUrlSecret,
+    mediaUrlSeconds: overrides.mediaUrlSeconds ?? intSetting(env.MEDIA_URL_SECONDS, 6 * 3600, 'MEDIA_URL_SECONDS'),
   };
 
   if (!/^\d{10}$/.test(settings.reviewPhone) && settings.reviewPhone !== '') {
@@ -111,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
   if (!devMode) {
     if (settings.masterKey === DEV_MASTER_KEY) throw new Error('PARSE_MASTER_KEY must be set outside dev mode');
     if (settings.otpSecret === DEV_OTP_SECRET) throw new Error('OTP_SECRET must be set outside dev mode');
+    if (settings.mediaUrlSecret === DEV_MEDIA_SECRET) throw new Error('MEDIA_URL_SECRET must be set outside dev mode');
     if (settings.smsProvider === 'dev' || settings.pushProvider === 'dev' || settings.paymentProvider === 'dev') {
       throw new Error('The dev SMS, push and payment services only run in dev mode');
     }

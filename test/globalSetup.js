@@ -24,7 +24,12 @@ module.exports = async function globalSetup() {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/index.ts'), '--port', String(port), '--data', dataDir, '--no-demo', '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'development' } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Every learner of the run signs in from this machine: the per-address request limits are off.
+      env: { ...process.env, NODE_ENV: 'development', RATE_LIMIT_FUNCTION_CALLS: '0', RATE_LIMIT_USER_CALLS: '0' },
+    },
   );
   let output = '';
   const url = await new Promise((resolve, reject) => {

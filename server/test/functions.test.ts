@@ -183,8 +183,9 @@ describe('sign-up', () => {
 describe('Authentication (review number)', () => {
   test('signs the review number in without a code, making its user once', async () => {
     const review = t.backend.settings.reviewPhone;
-    const a = await t.api.run('Authentication', { phone: review });
-    const b = await t.api.run('Authentication', { phone: review });
+    // Two devices: a second sign-in on the same installation replaces that installation's session.
+    const a = await t.api.call('POST', '/functions/Authentication', { body: { phone: review }, headers: { 'X-Parse-Installation-Id': 'review-device-a' } });
+    const b = await t.api.call('POST', '/functions/Authentication', { body: { phone: review }, headers: { 'X-Parse-Installation-Id': 'review-device-b' } });
     const userA = (await t.api.call('GET', '/users/me', { session: a.body.result[0].sessionToken })).body;
     const userB = (await t.api.call('GET', '/users/me', { session: b.body.result[0].sessionToken })).body;
     assert.equal(userA.username, review);

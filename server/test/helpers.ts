@@ -2,6 +2,7 @@
 // own data folder, and a small REST client that talks to it the way the app
 // does (application id, optional session token; the master key only where a
 // test sets up or inspects data from this machine).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +30,9 @@ export interface CallOptions {
 }
 
 export class Api {
+  /** Sent with every call, as the SDK sends its installation's id; a test may name another one per call. */
+  readonly installationId = crypto.randomUUID();
+
   constructor(
     readonly parseUrl: string,
     private readonly appId: string,
@@ -36,7 +40,12 @@ export class Api {
   ) {}
 
   async call<T = any>(method: string, route: string, opts: CallOptions = {}): Promise<Reply<T>> {
-    const headers: Record<string, string> = { 'X-Parse-Application-Id': this.appId, 'Content-Type': 'application/json', ...opts.headers };
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': this.appId,
+      'X-Parse-Installation-Id': this.installationId,
+      'Content-Type': 'application/json',
+      ...opts.headers,
+    };
     if (opts.session) headers['X-Parse-Session-Token'] = opts.session;
     if (opts.master) headers['X-Parse-Master-Key'] = this.masterKey;
     const res = await fetch(this.parseUrl + route, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
@@ -70,7 +79,8 @@ export async function startTestBackend(opts: BackendOptions = {}): Promise<TestB
   // Under root PostgreSQL runs as another user, which must be able to enter the folder.
   fs.chmodSync(parent, 0o755);
   const dataDir = path.join(parent, 'pg');
-  const backend = await startBackend({ port: 0, dataDir, quiet: true, demo: false, ...opts });
+  // The per-address request limits are off unless a test sets them: every test request comes from this machine.
+  const backend = await startBackend({ port: 0, dataDir, quiet: true, demo: false, rateLimitFunctionCalls: 0, rateLimitUserCalls: 0, ...opts });
   const t: TestBackend = {
     backend,
     base: backend.baseUrl,

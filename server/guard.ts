@@ -1,0 +1,190 @@
+// What every request passes before Parse Server sees it: routes no client
+// may use, a check of the request's shape (answered 400 with a clear message
+// instead of a database error), and for the pages a final error handler that
+// never shows a stack trace or a file path.
+import express from 'express';
+import type { NextFunction, Request, Response } from 'express';
+import type { Settings } from './settings';
+import { isLoopback } from './http';
+
+/** Deeper bodies and queries than any screen sends are refused before they reach the database. */
+export const MAX_DEPTH = 24;
+
+const PG_TEXT_SEARCH_LANGUAGES = new Set([
+  'simple', 'arabic', 'armenian', 'basque', 'catalan', 'danish', 'dutch', 'english', 'finnish', 'french', 'german', 'greek',
+  'hindi', 'hungarian', 'indonesian', 'irish', 'italian', 'lithuanian', 'nepali', 'norwegian', 'portuguese', 'romanian',
+  'russian', 'serbian', 'spanish', 'swedish', 'tamil', 'turkish', 'yiddish',
+]);
+
+export class BadRequest extends Error {}
+
+function isMasterRequest(req: Request, settings: Settings): boolean {
+  return req.get('X-Parse-Master-Key') === settings.masterKey && isLoopback(req.socket.remoteAddress);
+}
+
+/**
+ * Routes a client has no use for. Sign-in is by one-time code only, so the
+ * password and session routes are closed; a batch would run its writes past
+ * the per-request checks below under one request id, so it is closed too
+ * (the app saves records one at a time).
+ */
+const CLOSED: [RegExp, string[] | undefined][] = [
+  [/^\/batch\/?$/, undefined],
+  [/^\/sessions\/?$/, ['POST']],
+  [/^\/classes\/_Session\/?$/, ['POST']],
+  [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)\/?$/, undefined],
+];
+
+interface Walk {
+  /** Keys of a `where` value: dotted keys and bad operators are checked there. */
+  where: boolean;
+}
+
+type Check = (pattern: string, kind: 'regex' | 'text', language?: string) => Promise<string | undefined>;
+
+/** Structural checks of one JSON value; collects the database checks it needs. */
+function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string | undefined>[], check: Check | undefined): void {
+  if (depth > MAX_DEPTH) throw new BadRequest(`The request is nested more than ${MAX_DEPTH} levels deep`);
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new BadRequest('Texts may not contain NUL characters');
+    return;
+  }
+  if (!value || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    for (const item of value) walk(item, depth + 1, ctx, pending, check);
+    return;
+  }
+  const obj = value as Record<string, unknown>;
+  for (const [key, item] of Object.entries(obj)) {
+    if (key.includes('\u0000')) throw new BadRequest('Keys may not contain NUL characters');
+    if (ctx.where) {
+      if (!key.startsWith('$') && key.includes('.')) throw new BadRequest(`Constraints on "${key}": dotted keys are not supported`);
+      if (key === '$regex') {
+        if (typeof item !== 'string') throw new BadRequest('$regex must be a text');
+        try {
+          new RegExp(item);
+        } catch {
+          throw new BadRequest('$regex is not a valid regular expression');
+        }
+        if (check) pending.push(check(item, 'regex'));
+      }
+      if (key === '$options' && (typeof item !== 'string' || !/^[imxs]*$/.test(item))) {
+        throw new BadRequest('$options may only hold the letters i, m, x and s');
+      }
+      if (key === '$text') {
+        const search = (item as { $search?: Record<string, unknown> } | null)?.$search;
+        if (!search || typeof search !== 'object' || typeof search.$term !== 'string' || !search.$term.trim()) {
+          throw new BadRequest('$text needs $search with a $term text');
+        }
+        const language = search.$language ?? 'english';
+        if (typeof language !== 'string' || !PG_TEXT_SEARCH_LANGUAGES.has(language)) throw new BadRequest('$text: unknown $language');
+        for (const flag of ['$caseSensitive', '$diacriticSensitive']) {
+          if (search[flag] !== undefined && typeof search[flag] !== 'boolean') throw new BadRequest(`$text: ${flag} must be true or false`);
+        }
+        if (check) pending.push(check(search.$term, 'text', language));
+      }
+    }
+    // Sub-queries ($inQuery, $select …) hold a `where` of their own: its keys are constraints too.
+    const childWhere = ctx.where || key === 'where';
+    walk(item, depth + 1, { where: childWhere }, pending, check);
+  }
+}
+
+function parsedWhere(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new BadRequest('where is not valid JSON');
+  }
+}
+
+/**
+ * The request layer in front of Parse Server. `sql` answers whether
+ * PostgreSQL accepts a pattern or a search term (Parse Server hands both to
+ * the database as they are); it is absent on other databases.
+ */
+export function requestGuard(settings: Settings, sql: () => { one(q: string, v: unknown[]): Promise<unknown> } | undefined): express.Router {
+  const router = express.Router();
+  const check: Check = async (pattern, kind, language) => {
+    const db = sql();
+    if (!db) return undefined;
+    try {
+      if (kind === 'regex') await db.one("SELECT '' ~ $1::text AS ok", [pattern]);
+      else await db.one('SELECT to_tsquery($1::regconfig, $2::text) AS q', [language, pattern]);
+      return undefined;
+    } catch {
+      return kind === 'regex' ? '$regex is not a valid regular expression' : '$text: the search term is not valid';
+    }
+  };
+
+  router.use((req, res, next) => {
+    if (isMasterRequest(req, settings)) return next();
+    for (const [route, methods] of CLOSED) {
+      if (route.test(req.path) && (!methods || methods.includes(req.method))) {
+        res.status(403).json({ code: 119, error: 'This operation is not open to clients' });
+        return;
+      }
+    }
+    next();
+  });
+  // Parse Server reads the same body (any content type: its SDK posts JSON as text/plain).
+  router.use((req, res, next) => {
+    if (req.path.startsWith('/files/')) return next();
+    express.json({ type: () => true, limit: '20mb', strict: false })(req, res, next);
+  });
+  router.use(async (req, _res, next) => {
+    try {
+      const pending: Promise<string | undefined>[] = [];
+      const runCheck = isMasterRequest(req, settings) ? undefined : check;
+      const body = req.body && typeof req.body === 'object' ? { ...(req.body as Record<string, unknown>) } : undefined;
+      const where = body ? parsedWhere(body.where) : undefined;
+      if (body) delete body.where;
+      walk(body, 0, { where: false }, pending, undefined);
+      // A write's own top-level keys are field names: a dotted one would reach into a pointer or date.
+      if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/.test(req.path) && body._method === undefined) {
+        for (const key of Object.keys(body)) {
+          if (!key.startsWith('_') && key.includes('.')) throw new BadRequest(`"${key}": dotted field names are not supported`);
+        }
+      }
+      walk(where, 0, { where: true }, pending, runCheck);
+      for (const [key, value] of Object.entries(req.query)) {
+        if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);
+        else walk(value, 0, { where: false }, pending, undefined);
+      }
+      const problems = (await Promise.all(pending)).filter(Boolean);
+      if (problems.length) throw new BadRequest(problems[0]!);
+      next();
+    } catch (error) {
+      next(error);
+    }
+  });
+  router.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (err instanceof BadRequest) {
+      res.status(400).json({ code: 107, error: err.message });
+      return;
+    }
+    const status = (err as { status?: number }).status;
+    if (status && status >= 400 && status < 500) {
+      res.status(status).json({ code: 107, error: status === 413 ? 'The request is too large' : 'The request body is not valid JSON' });
+      return;
+    }
+    next(err);
+  });
+  return router;
+}
+
+/** The last handler of the whole server: a short message, never a stack trace or a path. */
+export function finalErrorHandler(err: unknown, req: Request, res: Response, _next: NextFunction): void {
+  const raw = (err as { status?: number; statusCode?: number }).status ?? (err as { statusCode?: number }).statusCode;
+  const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
+  if (status >= 500) console.error(`${req.method} ${req.path}: ${err instanceof Error ? err.message : String(err)}`);
+  const message = status === 404 ? 'Not found' : status < 500 ? 'Bad request' : 'Something went wrong';
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.status(status);
+  if (req.accepts(['html', 'json']) === 'html') res.type('html').send(`<!doctype html><title>${status}</title><p>${message}</p>`);
+  else res.json({ error: message });
+}
