@@ -1,12 +1,22 @@
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { WebFrameProps } from './WebFrame.types';
 
 export type { WebFrameProps } from './WebFrame.types';
 
+type WebViewModule = typeof import('react-native-webview');
+let webViewModule: WebViewModule | undefined;
+
+// Loaded on first use: screens that never show a page do not pull in the native web view.
+function nativeWebView(): WebViewModule['WebView'] {
+  webViewModule ??= require('react-native-webview') as WebViewModule;
+  return webViewModule.WebView;
+}
+
 /** A page of the web in the phone's native web view. */
 export function WebFrame({ uri, onLoadEnd, onMessage, incognito, style }: WebFrameProps) {
+  const WebView = nativeWebView();
   const loadEnded = (event: WebViewNavigationEvent | WebViewErrorEvent) => onLoadEnd?.(event.nativeEvent.url);
   const received = (event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data);
   return (

@@ -6,6 +6,7 @@ import type { RootStackParamList } from './types';
 import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
 import { NotificationPage } from '../../screens/communication/NotificationPage';
+import { BrowserViewPage } from '../../screens/course/BrowserViewPage';
 import { CoursePage } from '../../screens/course/CoursePage';
 import { TEST_ROUTES } from '../../screens/tests/routes';
 import {
@@ -34,6 +35,7 @@ export function RootNavigator() {
       {/* routes: home */}
       {/* routes: course */}
       <Stack.Screen name="CoursePage" component={CoursePage} />
+      <Stack.Screen name="BrowserView" component={BrowserViewPage} options={titled('Online Payment')} />
       {/* routes: video */}
       <Stack.Screen name="FreeVideos" component={FreeVideosScreen} options={titled('Free Videos')} />
       <Stack.Screen name="syllabusVideo" component={SyllabusVideoScreen} options={titled('Videos')} />

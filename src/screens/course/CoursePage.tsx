@@ -29,7 +29,7 @@ function CourseHeader({ title, onBack }: { title: string; onBack: () => void }) 
         <View style={styles.arrowHead} />
         <View style={styles.arrowShaft} />
       </Pressable>
-      <Text numberOfLines={1} style={styles.headerTitle}>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.headerTitle}>
         {title}
       </Text>
     </View>

@@ -3,10 +3,18 @@
  * other records of one academy written with the master key, and the page
  * rendered in the app's real root stack.
  */
-import { screen } from '@testing-library/react-native';
+import { NavigationContainer, type InitialState, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 import { masterRest, type Learner } from '../../../test/backend';
+import { navigationRef } from '../../app/navigation/ref';
+import { titled } from '../../app/navigation/options';
 import type { Course, Subscription } from '../../backend/records';
-import { renderRootPage } from '../info/pageHarness';
+import { DialogHost } from '../../ui/dialog';
+import { BrowserViewPage } from './BrowserViewPage';
+import { CoursePage } from './CoursePage';
 
 export const DAY = 24 * 3600 * 1000;
 export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -55,9 +63,45 @@ export function academyWriter(appId: string) {
   };
 }
 
-export function openCoursePage(course: Course) {
-  return renderRootPage('CoursePage', { courseDetails: course });
+/** Every opening of a stand-in page, in order. */
+export const opened: { name: string; params: unknown }[] = [];
+
+function StandIn({ route }: { route: RouteProp<ParamListBase> }) {
+  useEffect(() => {
+    opened.push({ name: route.name, params: route.params });
+  }, [route]);
+  return <Text>{`page ${route.name}`}</Text>;
 }
+
+const Stack = createStackNavigator<ParamListBase>();
+
+/**
+ * The course page above a stand-in home page, with the real payment page and
+ * a stand-in for the video list it opens.
+ */
+export function openCoursePage(course: Course) {
+  opened.length = 0;
+  const initialState = {
+    index: 1,
+    routes: [{ name: 'Home' }, { name: 'CoursePage', params: { courseDetails: course } }],
+  } as unknown as InitialState;
+  return render(
+    <>
+      <NavigationContainer ref={navigationRef as never} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={StandIn} />
+          <Stack.Screen name="CoursePage" component={CoursePage as never} />
+          <Stack.Screen name="BrowserView" component={BrowserViewPage as never} options={titled('Online Payment')} />
+          <Stack.Screen name="syllabusVideo" component={StandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+}
+
+/** The root routes, bottom to top. */
+export const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 /** Waits until the tab strip replaced the loading state. */
 export async function waitForTabs(): Promise<void> {

@@ -39,7 +39,7 @@ describe('tabs', () => {
     await waitForTabs();
     expect(tabTitles()).toEqual(['Overview', 'Syllabus', 'Chat']);
     expect(tabTitles().map(widthOf)).toEqual([180, 180, 180]);
-    expect(screen.getByText('Algebra Complete')).toBeTruthy(); // header
+    expect(screen.getByRole('header', { name: 'Algebra Complete' })).toBeTruthy();
     expect(selectedTab()).toBe('Overview');
     expect(screen.queryByTestId('subject-list')).toBeNull();
 

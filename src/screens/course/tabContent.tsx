@@ -5,6 +5,7 @@
  */
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
+import { OverviewTab } from './OverviewTab';
 import { SyllabusTab } from './SyllabusTab';
 import { PerformanceTab } from '../tests/PerformanceLists';
 import { TestsTab } from '../tests/TestLists';
@@ -18,7 +19,7 @@ function NotBuiltYet() {
 export type TabContent = { [T in TabTitle]: ComponentType<TabPropsByTitle[T]> };
 
 export const tabContent: TabContent = {
-  Overview: NotBuiltYet,
+  Overview: OverviewTab,
   Syllabus: SyllabusTab,
   Downloads: NotBuiltYet,
   Tests: TestsTab,

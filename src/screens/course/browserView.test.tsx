@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { backendUrl, createLearner, seedAcademy, type AcademyManifest } from '../../../test/backend';
+import { navigationRef } from '../../app/navigation/ref';
+import type { Course } from '../../backend/records';
+import { useSettingsForTest } from '../../backend/settings';
+import { freshDevice, signInAs } from '../info/pageHarness';
+import { academyWriter, openCoursePage, stackRoutes, waitForTabs } from './courseHarness';
+import { forgetFrames, pageLoaded, pagePosted, shownFrame } from './fakeWebFrame';
+import { RETURN_DELAY_MS } from './BrowserViewPage';
+
+jest.mock('../../ui/WebFrame', () => require('./fakeWebFrame'));
+
+type Outbox = { subscriptions: { topic: string }[] };
+const topics = async () => ((await (await fetch(`${backendUrl()}/dev/push/outbox`)).json()) as Outbox).subscriptions.map((s) => s.topic);
+
+let academy: AcademyManifest;
+let course: Course;
+const DONE = 'your payment has been done successfully!';
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  course = await academyWriter(academy.appId).course();
+});
+
+const originalOS = Platform.OS;
+beforeEach(async () => {
+  (Platform as { OS: string }).OS = 'android';
+  await freshDevice();
+  forgetFrames();
+  useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId, OWNER_OBJECT_ID: academy.ownerId, PAYMENT_RETURN_HOST: 'localhost' });
+  await signInAs(await createLearner(academy.appId));
+});
+afterEach(() => {
+  (Platform as { OS: string }).OS = originalOS;
+  jest.useRealTimers();
+});
+
+let PAY_PAGE = '';
+
+/** The course page's Overview, "Buy Now", "Pay": the payment page on its link, then fake timers. */
+async function openPaymentPage(): Promise<void> {
+  openCoursePage(course);
+  await waitForTabs();
+  fireEvent.press(await screen.findByText('Buy Now @ ₹500', {}, { timeout: 10000 }));
+  fireEvent.press(screen.getByText('Pay'));
+  await screen.findByTestId('web-frame', {}, { timeout: 10000 });
+  PAY_PAGE = shownFrame().uri;
+  expect(PAY_PAGE).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+const courseTopic = () => `${academy.packageName}_cor_${course.objectId}`;
+const topicCount = async () => (await topics()).filter((t) => t === courseTopic()).length;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+it('the return page ends the payment 3 s later: topic, back on the course page as bought, the dialog', async () => {
+  await openPaymentPage();
+  pageLoaded(PAY_PAGE);
+  pageLoaded('http://localhost:1337/payment/return?status=success&order=o1');
+  advance(RETURN_DELAY_MS - 1);
+  expect(stackRoutes()).toEqual(['Home', 'CoursePage', 'BrowserView']);
+  expect(screen.queryByText(DONE)).toBeNull();
+  advance(1);
+  jest.useRealTimers();
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home', 'CoursePage']));
+  expect(await screen.findByText(DONE)).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
+  await waitFor(async () => expect(await topics()).toContain(courseTopic()), { timeout: 10000 });
+});
+
+it('later page ends on the return host schedule nothing more', async () => {
+  await openPaymentPage();
+  pageLoaded('http://localhost:1337/payment/return?status=success');
+  advance(1000);
+  pageLoaded('http://localhost:1337/payment/return?status=success');
+  advance(RETURN_DELAY_MS);
+  pageLoaded('http://localhost:1337/payment/return?status=success');
+  advance(RETURN_DELAY_MS * 2);
+  jest.useRealTimers();
+  await screen.findByText(DONE);
+  fireEvent.press(screen.getByText('OK'));
+  // One dialog only.
+  await waitFor(() => expect(screen.queryByText(DONE)).toBeNull());
+  expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
+  await waitFor(async () => expect(await topics()).toContain(courseTopic()), { timeout: 10000 });
+});
+
+it.each([
+  ['the host only in the query', 'https://evil.example/?next=http://localhost/payment/return'],
+  ['a look-alike host', 'https://localhost.evil.example/payment/return'],
+  ['the payment page itself', ''],
+])('%s does not end the payment', async (_name, address) => {
+  await openPaymentPage();
+  pageLoaded(address || PAY_PAGE);
+  advance(RETURN_DELAY_MS * 3);
+  expect(stackRoutes()).toEqual(['Home', 'CoursePage', 'BrowserView']);
+  expect(screen.queryByText(DONE)).toBeNull();
+});
+
+it('leaving before the 3 s are up: no signal, no dialog, no topic, the bar still offers the purchase', async () => {
+  const subscribed = await topicCount();
+  await openPaymentPage();
+  pageLoaded('http://localhost:1337/payment/return?status=success');
+  advance(1000);
+  act(() => navigationRef.goBack());
+  advance(RETURN_DELAY_MS * 2);
+  jest.useRealTimers();
+  expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
+  expect(screen.queryByText(DONE)).toBeNull();
+  expect(await screen.findByText('Buy Now @ ₹500')).toBeTruthy();
+  expect(await topicCount()).toBe(subscribed);
+});
+
+describe('web build', () => {
+  beforeEach(() => {
+    (Platform as { OS: string }).OS = 'web';
+  });
+  const message = { type: 'academy-payment-return', status: 'success', href: 'http://localhost:1337/payment/return' };
+
+  it('the return page’s message from the return host ends the payment', async () => {
+    await openPaymentPage();
+    // A cross-origin frame's address cannot be read: the load end carries none.
+    pageLoaded('');
+    pagePosted(message, 'http://localhost:1337');
+    advance(RETURN_DELAY_MS);
+    jest.useRealTimers();
+    expect(await screen.findByText(DONE)).toBeTruthy();
+    expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
+    await waitFor(async () => expect(await topics()).toContain(courseTopic()), { timeout: 10000 });
+  });
+
+  it.each([
+    ['another origin', message, 'https://evil.example'],
+    ['another kind of message', { type: 'hello' }, 'http://localhost:1337'],
+  ])('a message from %s is ignored', async (_name, data, origin) => {
+    await openPaymentPage();
+    pagePosted(data, origin);
+    advance(RETURN_DELAY_MS * 2);
+    expect(screen.queryByText(DONE)).toBeNull();
+    expect(stackRoutes()).toEqual(['Home', 'CoursePage', 'BrowserView']);
+  });
+});
