@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_COLOR } from '../../app/navigation/options';
 
@@ -20,18 +19,31 @@ export function TestHeader({ title, onBack, titleLines = 1, right }: { title: st
   );
 }
 
-/** Runs `onBack` for the hardware back key while the screen is focused, and consumes the key. */
-export function useHardwareBack(onBack: () => void) {
+type BeforeRemoveSource = {
+  addListener(
+    type: 'beforeRemove',
+    listener: (e: { preventDefault(): void; data: { action: { type: string } } }) => void,
+  ): () => void;
+};
+
+/**
+ * Replaces a plain "go back" (the hardware back key, the system back
+ * gesture, the browser's back) by `onBack` while `when()` holds. Other ways
+ * of leaving (pops of several screens, resets) pass.
+ */
+export function useBackOverride(navigation: BeforeRemoveSource, onBack: () => void, when: () => boolean = () => true) {
   const handler = useRef(onBack);
   handler.current = onBack;
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  const condition = useRef(when);
+  condition.current = when;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (e.data.action.type !== 'GO_BACK' || !condition.current()) return;
+        e.preventDefault();
         handler.current();
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
+      }),
+    [navigation],
   );
 }
 

@@ -5,6 +5,8 @@ import type { RootStackParamList, RootStackScreenProps } from '../../app/navigat
 import { PerformanceFolderScreen } from './PerformanceLists';
 import { FreeTestsScreen, TestFolderScreen } from './TestLists';
 import { StartTestScreen, TestBannerScreen } from './TestStart';
+import { McqTestScreen } from './McqTestScreen';
+import { InfoTestScreen, PracticeResultScreen, SolutionScreen, TestResultScreen, ViewResultScreen } from './ResultScreens';
 
 export type TestRoute = {
   name: keyof RootStackParamList;
@@ -27,5 +29,11 @@ export const TEST_ROUTES: TestRoute[] = [
   route('testComponent', TestFolderScreen, titled('Tests')),
   route('TestBannerPage', TestBannerScreen),
   route('StartTestPage', StartTestScreen),
+  route('McqTestPage', McqTestScreen),
+  route('infoTestPage', InfoTestScreen, titled('Answersheet')),
+  route('TestResult', TestResultScreen),
+  route('practiceResult', PracticeResultScreen),
+  route('viewResult', ViewResultScreen),
+  route('solutionPage', SolutionScreen, titled('View Solutions')),
   route('performanceFolder', PerformanceFolderScreen, titled('Tests')),
 ];

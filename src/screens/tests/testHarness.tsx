@@ -7,6 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { createLearner, masterRest, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
+import { RootNavigator } from '../../app/navigation/RootNavigator';
 import type { CourseWrapper, RootStackParamList } from '../../app/navigation/types';
 import { storeCustomerKeys } from '../../backend/localStore';
 import type { Course, TestInfo } from '../../backend/records';
@@ -179,6 +180,32 @@ export function renderCourseTab(
             <Harness.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
           ))}
         </Harness.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+}
+
+/**
+ * The app's root stack as a learner leaves it on starting a test from the
+ * free list: list, banner, start screen, then the session.
+ */
+export function renderSession(test: TestInfo, examMode: boolean) {
+  const course = (test.CoursePtr ?? {}) as Course;
+  const initialState = {
+    index: 4,
+    routes: [
+      { name: 'Home', state: { index: 0, routes: [{ name: 'appInfo' }] } },
+      { name: 'FreeTests' },
+      { name: 'TestBannerPage', params: { testInfo: { data: course }, testTitle: test.TestTitle, testData: test } },
+      { name: 'StartTestPage', params: { testTitle: test.TestTitle, testData: test, courseTitle: course.CourseTitle } },
+      { name: 'McqTestPage', params: { testData: test, courseTitle: course.CourseTitle, examMode } },
+    ],
+  };
+  return render(
+    <>
+      <NavigationContainer ref={navigationRef} initialState={initialState as never}>
+        <RootNavigator />
       </NavigationContainer>
       <DialogHost />
     </>,

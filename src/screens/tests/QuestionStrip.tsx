@@ -1,0 +1,127 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LoadedRelation } from './testService';
+import { questionState, type QuestionState } from './testRules';
+
+export const CELL_WIDTH = 46;
+
+/** The badge drawn above a strip circle. */
+export function StateBadge({ state }: { state: QuestionState }) {
+  if (state === 'notAnswered') return <View style={styles.badge} />;
+  if (state === 'answered') {
+    return (
+      <View style={styles.badge}>
+        <Text style={styles.tick} accessibilityLabel="Answered">✓</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.badge} accessibilityLabel={state === 'review' ? 'Marked for review' : 'Answered & Marked for review'}>
+      <Text style={styles.bookmark}>🔖</Text>
+      {state === 'answeredReview' ? <View style={styles.dot} /> : null}
+    </View>
+  );
+}
+
+const Cell = memo(function Cell({
+  position,
+  indexNo,
+  state,
+  current,
+  onPress,
+}: {
+  position: number;
+  indexNo: unknown;
+  state: QuestionState;
+  current: boolean;
+  onPress: (position: number) => void;
+}) {
+  return (
+    <Pressable
+      testID={`strip-${position + 1}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Question ${String(indexNo ?? position + 1)}`}
+      accessibilityState={{ selected: current }}
+      style={styles.cell}
+      onPress={() => onPress(position)}
+    >
+      <StateBadge state={state} />
+      <View style={[styles.circle, current && styles.current]}>
+        <Text style={[styles.number, current && styles.currentNumber]}>{String(indexNo ?? '')}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+type Props = {
+  relations: readonly LoadedRelation[];
+  answered: ReadonlySet<number>;
+  review: ReadonlySet<number>;
+  position: number;
+  onPress: (position: number) => void;
+};
+
+const getItemLayout = (_: unknown, index: number) => ({ length: CELL_WIDTH, offset: CELL_WIDTH * index, index });
+
+/**
+ * The sideways strip of numbered circles, one per question, with its state
+ * badge. Only the cells in view are drawn, and a cell redraws only when its
+ * own state changes.
+ */
+export const QuestionStrip = memo(function QuestionStrip({ relations, answered, review, position, onPress }: Props) {
+  const list = useRef<FlatList<LoadedRelation>>(null);
+  const renderItem = useCallback(
+    ({ item, index }: { item: LoadedRelation; index: number }) => (
+      <Cell
+        position={index}
+        indexNo={item.IndexNo}
+        state={questionState(answered.has(index + 1), review.has(index + 1))}
+        current={index === position}
+        onPress={onPress}
+      />
+    ),
+    [answered, review, position, onPress],
+  );
+  useEffect(() => {
+    if (relations.length) list.current?.scrollToIndex({ index: position, viewPosition: 0.5, animated: true });
+  }, [position, relations.length]);
+  return (
+    <FlatList
+      ref={list}
+      testID="question-strip"
+      horizontal
+      data={relations as LoadedRelation[]}
+      keyExtractor={(r, i) => r.objectId ?? String(i)}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={3}
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      extraData={renderItem}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0, paddingVertical: 6 },
+  cell: { width: CELL_WIDTH, alignItems: 'center' },
+  badge: { height: 18, alignItems: 'center', justifyContent: 'center' },
+  tick: { color: '#2e7d32', fontSize: 14, fontWeight: '700' },
+  bookmark: { fontSize: 12 },
+  dot: { position: 'absolute', right: -4, bottom: 0, width: 7, height: 7, borderRadius: 4, backgroundColor: '#2e7d32' },
+  circle: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: '#0e6e61',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  current: { backgroundColor: '#0e6e61' },
+  number: { color: '#0e6e61', fontWeight: '600' },
+  currentNumber: { color: '#fff' },
+});
