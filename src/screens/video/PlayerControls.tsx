@@ -69,7 +69,7 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
           onPress={onToggleFullScreen}
           hitSlop={10}
         >
-          <Text style={styles.fullScreenSymbol}>{fullScreen ? '⤡' : '⛶'}</Text>
+          <View style={fullScreen ? styles.exitFrame : styles.frame} />
         </Pressable>
       </View>
     </View>
@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   sliderArea: { flex: 1, height: 24, justifyContent: 'center', marginHorizontal: 4 },
   sliderTrack: { height: 3, backgroundColor: 'rgba(255,255,255,0.4)', borderRadius: 2, overflow: 'hidden' },
   sliderFill: { height: 3, backgroundColor: '#fff' },
-  fullScreenSymbol: { color: '#fff', fontSize: 18, marginLeft: 6 },
+  frame: { width: 16, height: 12, borderWidth: 2, borderColor: '#fff', borderRadius: 2, marginLeft: 8 },
+  exitFrame: { width: 12, height: 9, borderWidth: 2, borderColor: '#fff', borderRadius: 1, marginLeft: 10, marginRight: 2 },
   barWrap: { zIndex: 10 },
   bar: { height: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: '#212121' },
   skip: { color: '#fff', fontSize: 16, fontWeight: '700' },

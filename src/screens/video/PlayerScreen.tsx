@@ -80,7 +80,6 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
     const saved = store.getState().Video.VideosData.find((v) => v.id === lessonId);
     return { ms: saved?.time ?? 0, n: 0 };
   });
-  const moveTo = useCallback((ms: number) => setSeek((s) => ({ ms, n: s.n + 1 })), []);
 
   const [speed, setSpeed] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -100,6 +99,19 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   const latest = useRef({ position: null as number | null, duration: 0, speed: null as number | null, download });
   latest.current.speed = speed;
   latest.current.download = download;
+
+  /**
+   * Moves playback. The position is taken as reached at once (a paused surface
+   * reports nothing until it plays again), within the lesson's length.
+   */
+  const moveTo = useCallback((ms: number) => {
+    setSeek((s) => ({ ms, n: s.n + 1 }));
+    if (latest.current.position == null) return;
+    const length = latest.current.duration;
+    const at = length > 0 ? Math.min(ms, length) : ms;
+    latest.current.position = at;
+    setPosition(at);
+  }, []);
 
   const track = useCallback(
     (): media.Track => ({

@@ -36,13 +36,28 @@ export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgres
   const requested = useRef(seek);
   requested.current = seek;
 
-  useEventListener(player, 'sourceLoad', ({ duration }) => {
+  // Loaded: phones report the source load, the web surface only that it is ready to play.
+  const loaded = useRef(false);
+  const markLoaded = (durationSeconds: number) => {
+    if (loaded.current) return;
+    loaded.current = true;
     // A position asked for before the lesson loaded (resuming) is applied now.
     if (requested.current.ms > 0) player.currentTime = requested.current.ms / 1000;
-    onLoad(duration * 1000);
+    onLoad(durationSeconds * 1000);
+  };
+  useEventListener(player, 'sourceLoad', ({ duration }) => markLoaded(duration));
+  // At the end of a lesson the web surface reports "loading" and never "ready" again: the end is not buffering.
+  const atEnd = () => player.duration > 0 && player.currentTime >= player.duration - 0.3;
+  const buffering = (status = player.status) => status === 'loading' && !atEnd();
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay') markLoaded(player.duration);
+    onBuffering(buffering(status));
   });
-  useEventListener(player, 'statusChange', ({ status }) => onBuffering(status === 'loading'));
-  useEventListener(player, 'timeUpdate', ({ currentTime }) => onProgress(currentTime * 1000, player.duration * 1000));
+  useEventListener(player, 'playToEnd', () => onBuffering(false));
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    onBuffering(buffering());
+    onProgress(currentTime * 1000, player.duration * 1000);
+  });
 
   useEffect(() => {
     if (paused) player.pause();
