@@ -22,6 +22,8 @@ import { escapeHtml, localhostCors, page } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
 import { useAtomicStore } from './atomic';
 import { finalErrorHandler, requestGuard } from './guard';
+import { registerContentGates } from './entitlement';
+import { mediaRouter } from './media';
 
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
@@ -136,6 +138,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       databaseURI: databaseUri,
       cloud: () => {
         registerAccessRules(settings);
+        registerContentGates(settings);
         registerFunctions({ settings, sms, log: (m) => console.error(m) });
         registerChatFunctions(chatContext(settings, push, (m) => console.error(m)));
       },
@@ -210,7 +213,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const app = express();
     app.disable('x-powered-by');
-    app.use('/media', localhostCors, express.static(path.join(__dirname, 'media'), { maxAge: '1h', index: false, fallthrough: false }));
+    app.use('/media', mediaRouter(settings));
     app.use(viewerRouter());
     if (settings.paymentProvider === 'dev') app.use(paymentRouter(settings));
     app.use('/dev', devRouter({

@@ -347,7 +347,8 @@ async function seedAcademy(input: SeedInput): Promise<Manifest> {
         AppId: app, CoursePtr: coursePtr(course), SubjectsPtr: ptr('elearning_Subjects', subjects[subj]),
         Type: v.type ?? 'Original', ParentFolder: v.parent ? ptr('elearning_Videos', videos[v.parent]) : undefined,
         VideoName: v.name, VideoDesc: v.desc, VideoLogo: v.logo,
-        OriginalFileURL: v.type === 'Folder' ? undefined : m(v.file ?? 'lesson-1.mp4'),
+        // Paid lessons are served at signed addresses only (media.ts).
+        OriginalFileURL: v.type === 'Folder' ? undefined : m(`${v.paid ? 'paid/' : ''}${v.file ?? 'lesson-1.mp4'}`),
         VideoDuration: v.seconds, VideoPaidType: v.paid ? 'Paid' : 'Free', IsDeleted: v.deleted || undefined,
       },
       { at: daysAgo(now, 100, videoIndex) },
@@ -417,7 +418,8 @@ async function seedAcademy(input: SeedInput): Promise<Manifest> {
         CoursePtr: owner.course ? coursePtr(owner.course) : undefined,
         CatName: owner.category ? ptr('elearning_MiscellCategories', categories[owner.category]) : undefined,
         ParentFolder: v.parent ? ptr('elearning_CourseMaterial', materials[v.parent]) : undefined,
-        FileType: v.type, Name: v.name, Description: v.desc, Link: v.link ? m(v.link) : undefined, EndDate: v.endDate,
+        FileType: v.type, Name: v.name, Description: v.desc, EndDate: v.endDate,
+        Link: v.link ? m(`${owner.course && COURSES.find((c) => c.key === owner.course)!.paid ? 'paid/' : ''}${v.link}`) : undefined,
       },
       { at: daysAgo(now, 60, -materialIndex) },
     );
@@ -825,6 +827,26 @@ async function moveMediaBase(appId: string, from: string, to: string): Promise<v
   }
 }
 
+/** Moves the files of paid lessons and of paid courses' materials, seeded before they were signed, under /paid/. */
+async function movePaidMedia(appId: string, mediaBase: string): Promise<void> {
+  const appPtr = { __type: 'Pointer', className: 'elearning_BuildConfig', objectId: appId } as unknown as Parse.Object;
+  const plainBase = `${mediaBase}/`;
+  const paidBase = `${mediaBase}/paid/`;
+  const move = (r: Parse.Object, field: string) => {
+    const v = r.get(field);
+    if (typeof v !== 'string' || !v.startsWith(plainBase) || v.startsWith(paidBase)) return false;
+    r.set(field, paidBase + v.slice(plainBase.length));
+    return true;
+  };
+  const videos = await new Parse.Query('elearning_Videos').equalTo('AppId', appPtr).equalTo('VideoPaidType', 'Paid').limit(10000).find(MASTER);
+  const paidCourses = await new Parse.Query('elearning_Course').equalTo('AppId', appPtr).equalTo('CoursePaidType', 'Paid').limit(1000).find(MASTER);
+  const materials = paidCourses.length
+    ? await new Parse.Query('elearning_CourseMaterial').equalTo('AppId', appPtr).containedIn('CoursePtr', paidCourses).limit(10000).find(MASTER)
+    : [];
+  const changed = [...videos.filter((v) => move(v, 'OriginalFileURL')), ...materials.filter((m) => move(m, 'Link'))];
+  if (changed.length) await Parse.Object.saveAll(changed, MASTER);
+}
+
 export interface DemoAcademySummary {
   created: boolean;
   appId: string;
@@ -860,6 +882,7 @@ export async function ensureDemoAcademy(settings: Settings, mediaBase: string, n
     state.set('MediaBase', mediaBase);
     await state.save(null, MASTER);
   }
+  if (!created) await movePaidMedia(DEMO_IDS.appId, mediaBase);
   const added = created ? 0 : await topUpQuestionsOfDay(DEMO_IDS.appId, now);
   return { created, appId: DEMO_IDS.appId, questionsOfDayAdded: added, learners: DEMO_LEARNERS };
 }

@@ -98,6 +98,26 @@ export async function masterRest<T = unknown>(method: string, path: string, body
   return json;
 }
 
+/**
+ * Gives a learner an unexpired "Success" subscription for a course, as a paid
+ * purchase would: the server hands paid lesson addresses, paid course files
+ * and the answers of paid tests only to learners who bought the course.
+ */
+export async function grantCourse(appId: string, learner: Learner, courseId: string, days = 30): Promise<string> {
+  const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+  const made = await masterRest<{ objectId: string }>('POST', '/classes/elearning_Subscriptions', {
+    AppId: pointer('elearning_BuildConfig', appId),
+    CustomerPtr: pointer('elearning_Customer', learner.customerId!),
+    CoursePtr: pointer('elearning_Course', courseId),
+    TxnStatus: 'Success',
+    PaymentMode: 'Online',
+    CurrencyType: 'INR',
+    StartDate: { __type: 'Date', iso: new Date().toISOString() },
+    EndDate: { __type: 'Date', iso: new Date(Date.now() + days * 86400_000).toISOString() },
+  });
+  return made.objectId;
+}
+
 /** Signs the backend client in as a learner, as a previous launch would have left it. */
 export async function storeSession(learner: Learner): Promise<void> {
   await Parse.User.become(learner.sessionToken);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createLearner, seedAcademy, storeSession, type AcademyManifest } from '../../../test/backend';
+import { createLearner, grantCourse, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
 import { freshDevice } from '../../app/__tests__/appHarness';
 import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, restoreNetwork, watchQueries } from '../info/pageHarness';
@@ -13,6 +13,7 @@ jest.mock('./downloader', () => require('./testing/fakes').downloaderModule);
 let academy: AcademyManifest;
 const ids: Record<string, string> = {};
 let paid: { courseId: string; subjectId: string };
+let learner: Learner;
 let free: { courseId: string; subjectId: string };
 let many: { courseId: string; subjectId: string };
 const SORT = { objectId: 'soft', createdAt: '', updatedAt: '', DefaultVideoListSort: 'createdasc' };
@@ -59,7 +60,8 @@ beforeEach(async () => {
   await freshDevice();
   controlAppState();
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
-  await storeSession(await createLearner(academy.appId));
+  learner = await createLearner(academy.appId);
+  await storeSession(learner);
 });
 
 const syllabus = (course: { courseId: string; subjectId: string }, paidType: string, details?: string) => ({
@@ -149,6 +151,9 @@ describe('a paid course not bought ("Inprogress")', () => {
 });
 
 describe('a bought paid course ("Success")', () => {
+  // The server hands paid lesson addresses only to a learner who bought the course.
+  beforeEach(() => grantCourse(academy.appId, learner, paid.courseId));
+
   it('plays a downloaded paid lesson from its local file, and remembers the list position', async () => {
     const local = 'file:///documents/4821small.mp4';
     await AsyncStorage.setItem(
