@@ -110,11 +110,11 @@ export function fixtures(academy: AcademyManifest) {
       return ids;
     },
     /** A saved result of a learner for a test (as an earlier exam attempt left it). */
-    async result(learner: Learner, testId: string, fields: Record<string, unknown> = {}): Promise<string> {
+    async result(learner: Learner, testId: string, fields: Record<string, unknown> = {}, answers: unknown[] = []): Promise<string> {
       const answered = await put('test_TestAnswered', {
         CustomerPtr: ptr('elearning_Customer', learner.customerId!),
         TestInfoPtr: ptr('test_TestInfo', testId),
-        SubmittedAnswers: [],
+        SubmittedAnswers: answers,
         IsActive: true,
       });
       return put('test_TestResult', {
@@ -186,21 +186,11 @@ export function renderCourseTab(
   );
 }
 
-/**
- * The app's root stack as a learner leaves it on starting a test from the
- * free list: list, banner, start screen, then the session.
- */
-export function renderSession(test: TestInfo, examMode: boolean) {
-  const course = (test.CoursePtr ?? {}) as Course;
+/** The app's root stack with these routes above the drawer (the last one shown). */
+export function renderStack(routes: { name: keyof RootStackParamList; params?: object }[]) {
   const initialState = {
-    index: 4,
-    routes: [
-      { name: 'Home', state: { index: 0, routes: [{ name: 'appInfo' }] } },
-      { name: 'FreeTests' },
-      { name: 'TestBannerPage', params: { testInfo: { data: course }, testTitle: test.TestTitle, testData: test } },
-      { name: 'StartTestPage', params: { testTitle: test.TestTitle, testData: test, courseTitle: course.CourseTitle } },
-      { name: 'McqTestPage', params: { testData: test, courseTitle: course.CourseTitle, examMode } },
-    ],
+    index: routes.length,
+    routes: [{ name: 'Home', state: { index: 0, routes: [{ name: 'appInfo' }] } }, ...routes],
   };
   return render(
     <>
@@ -210,4 +200,19 @@ export function renderSession(test: TestInfo, examMode: boolean) {
       <DialogHost />
     </>,
   );
+}
+
+/**
+ * The app's root stack as a learner leaves it on starting a test from the
+ * free list: list, banner, start screen, then the session (and `after`).
+ */
+export function renderSession(test: TestInfo, examMode: boolean, after: { name: keyof RootStackParamList; params?: object }[] = []) {
+  const course = (test.CoursePtr ?? {}) as Course;
+  return renderStack([
+    { name: 'FreeTests' },
+    { name: 'TestBannerPage', params: { testInfo: { data: course }, testTitle: test.TestTitle, testData: test } },
+    { name: 'StartTestPage', params: { testTitle: test.TestTitle, testData: test, courseTitle: course.CourseTitle } },
+    { name: 'McqTestPage', params: { testData: test, courseTitle: course.CourseTitle, examMode } },
+    ...after,
+  ]);
 }
