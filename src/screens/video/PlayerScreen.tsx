@@ -85,6 +85,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   const [menuOpen, setMenuOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   const [buffering, setBuffering] = useState(false);
+  const [unplayable, setUnplayable] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [playing, setPlaying] = useState(true);
   const [position, setPosition] = useState(0);
@@ -400,9 +401,19 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
           onLoad={onLoad}
           onProgress={onProgress}
           onBuffering={setBuffering}
+          onError={(message) => {
+            console.log('video error', message);
+            setUnplayable(true);
+            setLoading(false);
+          }}
         />
+        {unplayable ? (
+          <View style={styles.unplayable} pointerEvents="none">
+            <Text style={styles.unplayableText}>This video cannot be played.</Text>
+          </View>
+        ) : null}
         <SurfaceOverlay
-          busy={loading || buffering}
+          busy={!unplayable && (loading || buffering)}
           playing={playing}
           positionMs={position}
           durationMs={duration}
@@ -491,6 +502,8 @@ const styles = StyleSheet.create({
   backArrow: { color: '#fff', fontSize: 24, marginRight: 14 },
   headerTitle: { color: '#fff', fontSize: 17, flex: 1 },
   videoBox: { backgroundColor: '#000', alignSelf: 'center' },
+  unplayable: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  unplayableText: { color: '#fff', fontSize: 14, marginBottom: 40 },
   details: { flex: 1 },
   detailsContent: { padding: 12, paddingBottom: 90 },
   title: { fontSize: 17, fontWeight: '700', color: '#212121' },

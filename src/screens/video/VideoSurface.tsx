@@ -24,9 +24,11 @@ export type VideoSurfaceProps = {
   /** The position (and the length, both ms), reported continuously. */
   onProgress(positionMs: number, durationMs: number): void;
   onBuffering(buffering: boolean): void;
+  /** The lesson cannot be played (an address that does not answer, a file that is gone). */
+  onError(message: string): void;
 };
 
-export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering }: VideoSurfaceProps) {
+export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering, onError }: VideoSurfaceProps) {
   const player = useVideoPlayer(uri, (p) => {
     p.volume = 1;
     p.preservesPitch = true;
@@ -49,7 +51,8 @@ export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgres
   // At the end of a lesson the web surface reports "loading" and never "ready" again: the end is not buffering.
   const atEnd = () => player.duration > 0 && player.currentTime >= player.duration - 0.3;
   const buffering = (status = player.status) => status === 'loading' && !atEnd();
-  useEventListener(player, 'statusChange', ({ status }) => {
+  useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (status === 'error') onError(error?.message ?? 'error');
     if (status === 'readyToPlay') markLoaded(player.duration);
     onBuffering(buffering(status));
   });

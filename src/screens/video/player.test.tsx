@@ -122,6 +122,13 @@ describe('opening', () => {
     expect(store.getState().Video.VideosData).toHaveLength(1);
   });
 
+  it('a lesson the surface cannot play says so instead of loading for ever', async () => {
+    renderVideoScreens([plainPlayer('Motion')]);
+    await act(async () => topSurface().props.onError('404'));
+    expect(screen.getByText('This video cannot be played.')).toBeTruthy();
+    expect(screen.queryByTestId('video-busy')).toBeNull();
+  });
+
   it('a plain opening offers no download and no related list', async () => {
     renderVideoScreens([plainPlayer('Free warm-up')]);
     await settle();
