@@ -184,18 +184,33 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   }, [courseId, subjectId, parentId]);
 
   // Surface reports.
+  /** Queues this lesson with the media service, from where the video is. */
+  const queueLesson = useCallback(async () => {
+    await media.reset();
+    await media.setupPlayer();
+    await media.addTracks(track());
+    await media.seekTo((latest.current.position ?? 0) / 1000);
+  }, [track]);
+  const loadedOnce = useRef(false);
   const onLoad = useCallback(
-    async (durationMs: number) => {
+    (durationMs: number) => {
       latest.current.duration = durationMs;
+      loadedOnce.current = true;
       setDuration(durationMs);
       setLoading(false);
-      await media.reset();
-      await media.setupPlayer();
-      await media.addTracks(track());
-      await media.seekTo((latest.current.position ?? 0) / 1000);
+      queueLesson().catch((error: unknown) => console.log('media service', errorMessage(error)));
     },
-    [track],
+    [queueLesson],
   );
+  // Back in front after a related lesson was closed: the service held that lesson and was
+  // reset with it, so this one is queued again for the background.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current && loadedOnce.current && media.backgroundSoundAvailable) {
+      queueLesson().catch((error: unknown) => console.log('media service', errorMessage(error)));
+    }
+    wasFocused.current = focused;
+  }, [focused, queueLesson]);
   const onProgress = useCallback((positionMs: number, durationMs: number) => {
     latest.current.position = positionMs;
     if (durationMs > 0) latest.current.duration = durationMs;

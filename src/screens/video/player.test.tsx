@@ -403,6 +403,10 @@ describe('background hand-off', () => {
 
     await pressBack();
     await waitFor(() => expect(stackNames()).toHaveLength(2));
+    // Back in front, the first lesson is queued again for the background.
+    await waitFor(() =>
+      expect(mediaFake.queue.map((t) => t.title)).toEqual(['Motion']),
+    );
     await pressBack();
     await waitFor(() => expect(stackNames()).toEqual(['syllabusVideo']));
     mediaFake.clearCalls();
