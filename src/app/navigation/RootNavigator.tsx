@@ -14,6 +14,11 @@ import {
   FreeVideosScreen,
   SyllabusVideoScreen,
 } from '../../screens/video/VideoListScreens';
+import { CategoryFolderPage } from '../../screens/materials/CategoryFolderPage';
+import { CategoryListPage } from '../../screens/materials/CategoryListPage';
+import { CategoryPage } from '../../screens/materials/CategoryPage';
+import { CourseFolderPage } from '../../screens/materials/CourseFolderPage';
+import { ImageViewerPage } from '../../screens/materials/ImageViewerPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -43,6 +48,11 @@ export function RootNavigator() {
       {/* The player (and the native video, audio and file modules behind it) loads on first opening. */}
       <Stack.Screen name="PlayVideoPlayer" getComponent={() => require('../../screens/video/PlayerScreen').PlayVideoPlayerScreen} />
       {/* routes: materials */}
+      <Stack.Screen name="miscellaneousPageList" component={CategoryListPage} options={titled('Miscellaneous')} />
+      <Stack.Screen name="miscellaneousPage" component={CategoryPage} options={({ route }) => titled(route.params.title)} />
+      <Stack.Screen name="miscellaneousFolder" component={CategoryFolderPage} options={titled('Miscellaneous')} />
+      <Stack.Screen name="downloadFolder" component={CourseFolderPage} options={titled('Miscellaneous')} />
+      <Stack.Screen name="miscellaneousImg" component={ImageViewerPage} options={titled('Miscellaneous')} />
       {/* routes: tests */}
       {TEST_ROUTES.map((r) => (
         <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />

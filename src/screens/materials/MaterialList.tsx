@@ -1,0 +1,86 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { RootStackParamList } from '../../app/navigation/types';
+import type { CourseMaterial } from '../../backend/records';
+import { ListFooter } from '../../ui/Loading';
+import { MaterialRow } from './MaterialRows';
+import { materialKind, type MaterialFamily } from './materialRules';
+
+export type RootNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'dispatch'>;
+
+/** Where a material row leads: the document viewer, the image viewer, or the folder screen `openFolder` gives. */
+export function openMaterial(
+  navigation: RootNavigation,
+  item: CourseMaterial,
+  family: MaterialFamily,
+  openFolder: (folder: CourseMaterial) => void,
+): void {
+  switch (materialKind(item.FileType, family)) {
+    case 'folder':
+      openFolder(item);
+      return;
+    case 'document':
+      navigation.navigate('miscellaneousPdf', { pdfLink: item.Link ?? '' });
+      return;
+    case 'picture':
+      navigation.navigate('miscellaneousImg', { imgLink: item.Link ?? '' });
+      return;
+    default:
+  }
+}
+
+type Props = {
+  rows: CourseMaterial[];
+  family: MaterialFamily;
+  onOpen(item: CourseMaterial): void;
+  /** Rows of no kind are left out (the category's top level) instead of drawn as empty cards. */
+  hideUnknown?: boolean;
+  loadingMore?: boolean;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onEndReached?: (info: { distanceFromEnd: number }) => void;
+  testID?: string;
+};
+
+const keyOf = (item: CourseMaterial) => item.objectId;
+/** About a phone screen's worth of rows, drawn before the list is laid out. */
+const INITIAL_ROWS = 15;
+
+/** A list of material rows, or "No data found!" once loaded without rows. */
+export function MaterialList({ rows, family, onOpen, hideUnknown, loadingMore = false, onScroll, onEndReached, testID }: Props) {
+  const shown = useMemo(
+    () => (hideUnknown ? rows.filter((r) => materialKind(r.FileType, family) !== 'none') : rows),
+    [rows, hideUnknown, family],
+  );
+  const renderItem = useCallback<ListRenderItem<CourseMaterial>>(
+    ({ item }) => <MaterialRow item={item} family={family} onOpen={onOpen} />,
+    [family, onOpen],
+  );
+  return (
+    <FlatList
+      testID={testID ?? 'material-list'}
+      style={styles.list}
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={INITIAL_ROWS}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.05}
+      ListEmptyComponent={<NoData />}
+      ListFooterComponent={<ListFooter visible={loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+export function NoData() {
+  return <Text style={styles.noData}>No data found!</Text>;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingBottom: 16 },
+  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#616161' },
+});
