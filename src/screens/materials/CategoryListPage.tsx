@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { MiscCategory } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { ListFooter, LoadingPage } from '../../ui/Loading';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { NoData } from './MaterialList';
@@ -26,6 +27,7 @@ export function CategoryListPage({ navigation, route }: RootStackScreenProps<'mi
     [open],
   );
 
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
     <FlatList

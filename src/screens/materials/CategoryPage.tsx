@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { MaterialList, openMaterial } from './MaterialList';
@@ -19,6 +20,7 @@ export function CategoryPage({ navigation, route }: RootStackScreenProps<'miscel
     [navigation, misObjectId],
   );
 
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
     <MaterialList

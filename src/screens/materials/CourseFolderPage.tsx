@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
+import { useLoad } from '../../ui/useLoad';
 import { MaterialList, openMaterial } from './MaterialList';
 import { fetchCourseFolder } from './materialService';
-import { useFetchOnce } from './useFetchOnce';
 
 /**
  * `downloadFolder`: one folder of a course, in one fetch. It makes no access
@@ -12,7 +13,7 @@ import { useFetchOnce } from './useFetchOnce';
  */
 export function CourseFolderPage({ navigation, route }: RootStackScreenProps<'downloadFolder'>) {
   const { parentId, objectId } = route.params;
-  const load = useFetchOnce(() => fetchCourseFolder(objectId, parentId), [objectId, parentId]);
+  const load = useLoad(() => fetchCourseFolder(objectId, parentId), [objectId, parentId]);
   const open = useCallback(
     (item: CourseMaterial) =>
       openMaterial(navigation, item, 'course', (folder) =>
@@ -21,6 +22,7 @@ export function CourseFolderPage({ navigation, route }: RootStackScreenProps<'do
     [navigation, objectId],
   );
 
-  if (load.status !== 'ready') return <LoadingPage />;
+  if (load.status === 'failed') return <LoadFailed onRetry={load.retry} />;
+  if (load.status === 'loading') return <LoadingPage />;
   return <MaterialList rows={load.data ?? []} family="course" onOpen={open} />;
 }

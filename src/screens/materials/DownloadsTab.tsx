@@ -3,6 +3,7 @@ import { View, StyleSheet } from 'react-native';
 import type { CourseWrapper } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
 import { errorMessage } from '../../backend/parse';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging } from '../../ui/useScrollPaging';
@@ -51,7 +52,9 @@ export function DownloadsTab({ navigation, downloadDetails, details, jumpTo, jum
 
   return (
     <View style={styles.fill}>
-      {paging.loading ? (
+      {paging.failed ? (
+        <LoadFailed onRetry={paging.retry} />
+      ) : paging.loading ? (
         <LoadingPage />
       ) : (
         <MaterialList

@@ -121,7 +121,7 @@ describe('category lists', () => {
     await pressRow('Shift 1');
     await waitFor(() => expect(params()?.parentId).toBe(materials.papersShiftFolder));
     await screen.findByText('Paper 2023 shift 1', {}, { timeout: 10000 });
-    expect(navigationRef.getRootState().routes.map((r) => r.name).slice(-3)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name).slice(-3)).toEqual([
       'miscellaneousPage',
       'miscellaneousFolder',
       'miscellaneousFolder',
@@ -330,7 +330,7 @@ describe('the Downloads tab', () => {
     await waitFor(() => expect(params()?.parentId).toBe(materials.jeeOldSheetsFolder));
     await pressRow('Formula sheet 2022');
     await waitFor(() => expect(currentRoute()).toBe('miscellaneousPdf'));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       'CoursePage',
       'downloadFolder',
       'downloadFolder',
@@ -338,14 +338,18 @@ describe('the Downloads tab', () => {
     ]);
   });
 
-  it('a failed first fetch logs "error invaild down" and keeps the loading picture', async () => {
+  it('a failed first fetch logs "error invaild down" and offers Retry, which loads the rows', async () => {
     const log = jest.spyOn(console, 'log');
     const jee = await course('jee');
     await cutNetworkForTest();
     try {
       renderDownloads({ course: jee, details: 'Success' });
       await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild down', expect.any(String)), { timeout: 20000 });
-      expect(screen.getByTestId('loading-picture')).toBeTruthy();
+      await screen.findByText('Something went wrong!');
+      expect(screen.queryByTestId('loading-picture')).toBeNull();
+      restoreNetwork();
+      fireEvent.press(screen.getByText('Retry'));
+      await screen.findByText('Mechanics lecture notes', {}, { timeout: 10000 });
     } finally {
       restoreNetwork();
       log.mockRestore();
