@@ -6,6 +6,14 @@ import 'react-native-gesture-handler/jestSetup';
 // performance object lacks it.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+// The runtime's stream polyfill replaces Node's web streams; undici, loaded
+// next, must see Node's own, or response bodies over about 16 kB never end.
+const webStreams = require('stream/web') as typeof import('stream/web');
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});
 const { fetch: realFetch, Headers, Request, Response, WebSocket } = require('undici') as typeof import('undici');
 // The backend client's live queries need a WebSocket; this Node has none built in.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') Object.assign(globalThis, { WebSocket });

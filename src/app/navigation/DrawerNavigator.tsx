@@ -16,6 +16,7 @@ import { ProfilePage } from '../../screens/accounts/ProfilePage';
 import { DeleteAccountPage } from '../../screens/accounts/DeleteAccountPage';
 import { AskQueryPage } from '../../screens/communication/AskQueryPage';
 import { DownloadsPage } from '../../screens/video/DownloadsPage';
+import { QodHistoryPage } from '../../screens/qod/QodHistoryPage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -37,6 +38,7 @@ export function discardedOnLeave<P extends object>(Page: ComponentType<P>): Comp
 const DiscardedTransactionsPage = discardedOnLeave(TransactionsPage);
 const DiscardedDeleteAccountPage = discardedOnLeave(DeleteAccountPage);
 const DiscardedDownloadsPage = discardedOnLeave(DownloadsPage);
+const DiscardedQodHistoryPage = discardedOnLeave(QodHistoryPage);
 
 /** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
@@ -58,6 +60,11 @@ export function DrawerNavigator() {
       <Drawer.Screen name="deleteAccount" component={DiscardedDeleteAccountPage} options={drawerPage('Delete Account')} />
       <Drawer.Screen name="askQuery" component={AskQueryPage} options={drawerPage('Ask Query')} />
       <Drawer.Screen name="downloadPage" component={DiscardedDownloadsPage} options={drawerPage('DownLoaded Videos')} />
+      <Drawer.Screen
+        name="questionDayPage"
+        component={DiscardedQodHistoryPage}
+        options={drawerPage('Questions of the day!')}
+      />
     </Drawer.Navigator>
   );
 }

@@ -1,0 +1,145 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { RichText } from '../../ui/RichText';
+import { useScrollPaging } from '../../ui/useScrollPaging';
+import { answerEntry, cardMark, historyDateText, historyOptions, skipByFetched, type HistoryView } from './qodHistoryRules';
+import {
+  COURSE_PAGE_SIZE,
+  DRAWER_PAGE_SIZE,
+  fetchAnswerPage,
+  historyCustomerId,
+  keptEntries,
+  type HistoryEntry,
+} from './qodHistoryService';
+
+const GREEN = '#2e7d32';
+const CARD_COLOURS = { green: '#c8e6c9', white: '#fff', pink: '#f8bbd0' } as const;
+
+type EntryProps = { entry: HistoryEntry; position: number; view: HistoryView; windowWidth: number };
+
+/** One answered question: its day and "Solved", the numbered question, and its option cards. */
+const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view, windowWidth }: EntryProps) {
+  const stored = answerEntry(entry.answer);
+  const options = useMemo(() => historyOptions(entry.question, view), [entry.question, view]);
+  const drawer = view === 'drawer';
+  return (
+    <View style={styles.entry} testID="qod-entry">
+      <View style={styles.header}>
+        <Text style={styles.date}>{historyDateText(entry.qod.Date, view)}</Text>
+        <Text style={styles.solved}>Solved</Text>
+      </View>
+      <View style={styles.question}>
+        <Text style={[styles.position, drawer && styles.bold]}>{position}.</Text>
+        <View style={styles.flex}>
+          <RichText
+            text={entry.question.QuesTitle}
+            baseFontSize={16}
+            strongFontSize={16}
+            contentWidth={drawer ? 50 : windowWidth}
+            style={drawer ? styles.bold : styles.regular}
+          />
+        </View>
+      </View>
+      {options.map((option) => {
+        const mark = cardMark(option.number, stored);
+        return (
+          <View key={option.label}>
+            <Text style={styles.letter}>{option.label}</Text>
+            <View
+              testID={`qod-option-${option.label[0]}`}
+              accessibilityLabel={`${option.label} ${mark.colour}`}
+              style={[styles.card, { backgroundColor: CARD_COLOURS[mark.colour] }]}
+            >
+              {mark.icon === 'cross' ? (
+                <Text style={styles.cross} accessibilityLabel="wrong">
+                  ✕
+                </Text>
+              ) : (
+                <Text style={styles.tick} accessibilityLabel="tick">
+                  ✓
+                </Text>
+              )}
+              <View style={styles.flex}>
+                <RichText text={option.text} baseFontSize={16} strongFontSize={16} style={styles.optionText} />
+              </View>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const keyOf = (entry: HistoryEntry) => entry.answer.objectId;
+
+/**
+ * The learner's answered questions of the day with the correct option and
+ * the learner's choice. The drawer page pages by 20 over every course, latest
+ * first; the course tab by 10 over one course. Pages skip the records already
+ * fetched, so an answer is never shown twice nor skipped when some records of
+ * a page are not kept.
+ */
+export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId?: string }) {
+  const { width } = useWindowDimensions();
+  const fetchPage = useMemo(() => {
+    let customerId: string | undefined;
+    return skipByFetched(async (skip, limit) => {
+      if (skip === 0 || customerId === undefined) customerId = await historyCustomerId();
+      const answers = await fetchAnswerPage(customerId, view, skip, limit);
+      return { kept: keptEntries(answers, view === 'course' ? courseId : undefined), fetched: answers.length };
+    });
+  }, [view, courseId]);
+  const paging = useScrollPaging(fetchPage, view === 'drawer' ? DRAWER_PAGE_SIZE : COURSE_PAGE_SIZE);
+  const renderItem = useCallback<ListRenderItem<HistoryEntry>>(
+    ({ item, index }) => <HistoryEntryCard entry={item} position={index + 1} view={view} windowWidth={width} />,
+    [view, width],
+  );
+
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID="qod-history"
+      style={styles.flex}
+      data={paging.rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      onEndReached={paging.onEndReached}
+      onEndReachedThreshold={0.05}
+      ListEmptyComponent={<Text style={styles.noData}>no data found!</Text>}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { paddingBottom: 16 },
+  entry: { backgroundColor: '#fff', marginHorizontal: 10, marginTop: 10, borderRadius: 6, padding: 12 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  date: { color: '#616161', fontSize: 13 },
+  solved: { color: GREEN, fontWeight: '700', fontSize: 13 },
+  question: { flexDirection: 'row', marginBottom: 6 },
+  position: { fontSize: 16, marginRight: 4, color: '#212121' },
+  bold: { fontWeight: '700', fontSize: 16, color: '#212121' },
+  regular: { fontSize: 16, color: '#212121' },
+  letter: { color: GREEN, fontWeight: '700', marginTop: 8, marginBottom: 2 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+  },
+  tick: { color: '#9e9e9e', fontSize: 16, marginRight: 8 },
+  cross: { color: '#c62828', fontSize: 16, marginRight: 8 },
+  optionText: { fontWeight: '700', color: '#212121' },
+  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#616161' },
+});

@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
+import { StyleSheet } from 'react-native';
+import type { Course } from '../../backend/records';
+import { useSettingsForTest } from '../../backend/settings';
+import { cutNetworkForTest, freshDevice, renderDrawerPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
+import { QodTab } from './QodTab';
+
+const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+type Made = { objectId: string };
+async function create(className: string, body: Record<string, unknown>): Promise<string> {
+  return (await masterRest<Made>('POST', `classes/${className}`, body)).objectId;
+}
+
+/** A small academy of its own: two courses and a learner with answers made as the dashboard makes them. */
+class Academy {
+  manifest!: AcademyManifest;
+  learner!: Learner;
+  courses: Record<string, string> = {};
+  private answersMade = 0;
+
+  async setUp() {
+    this.manifest = await seedAcademy();
+    this.learner = await createLearner(this.manifest.appId);
+    for (const key of ['physics', 'chemistry']) {
+      this.courses[key] = await create('elearning_Course', { AppId: this.app, CourseTitle: key, CoursePaidType: 'Free' });
+    }
+  }
+
+  get app() {
+    return ptr('elearning_BuildConfig', this.manifest.appId);
+  }
+
+  /** A question of the day on `day` and the learner's answer to it (option `chosen`; correct as stored). */
+  async answer(options: {
+    course: string;
+    day: Date;
+    opts?: string[];
+    correct: number;
+    chosen: number;
+    title?: string;
+    /** The question's correct answer changed after the learner answered. */
+    correctNow?: number;
+  }): Promise<string> {
+    const opts = options.opts ?? ['one', 'two', 'three', 'four', 'five'];
+    const question = await create('test_TestQuestions', {
+      QuesTitle: options.title ?? `Question on ${options.day.toDateString()}`,
+      ...Object.fromEntries(opts.map((text, i) => [`Opt${i + 1}`, text])),
+      CorrectAnswer: [String(options.correctNow ?? options.correct)],
+      SolutionInfo: 'Because.',
+      CoursePtr: ptr('elearning_Course', this.courses[options.course]),
+    });
+    const qod = await create('test_QuestionOfDay', {
+      AppId: this.app,
+      QuestionPtr: ptr('test_TestQuestions', question),
+      Date: { __type: 'Date', iso: options.day.toISOString() },
+    });
+    const submitted = [...Array<null>(options.chosen - 1).fill(null), String(options.chosen)];
+    this.answersMade += 1;
+    return create('test_QuestionOfDayAnswer', {
+      AppId: this.app,
+      CustomerPtr: ptr('elearning_Customer', this.learner.customerId!),
+      QuestionOfDayPtr: ptr('test_QuestionOfDay', qod),
+      IsCorrect: options.chosen === options.correct,
+      SubmittedAnswer: [
+        {
+          SubmittedAnswer: submitted,
+          TestQuestionsPtr: ptr('test_TestQuestions', question),
+          CorrectAnswer: [String(options.correct)],
+          ObtainedMarks: 0,
+        },
+      ],
+      ACL: { [this.learner.userId]: { read: true } },
+    });
+  }
+
+  async signIn() {
+    useSettingsForTest({ REGISTER_APP_OBJECT_ID: this.manifest.appId });
+    await signInAs(this.learner);
+  }
+
+  course(key: string): Course {
+    return { objectId: this.courses[key], createdAt: '', updatedAt: '', CourseTitle: key };
+  }
+}
+
+const day = (daysAgo: number) => {
+  const d = new Date();
+  d.setHours(9, 0, 0, 0);
+  d.setDate(d.getDate() - daysAgo);
+  return d;
+};
+const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+
+/** Colour of each option card of an entry, as "A green", "B white", … */
+function cardsOf(entry: ReturnType<typeof screen.getByTestId>): string[] {
+  return within(entry)
+    .getAllByTestId(/^qod-option-/)
+    .map((card) => String(card.props.accessibilityLabel).replace('. ', ' '));
+}
+const iconsOf = (entry: ReturnType<typeof screen.getByTestId>) =>
+  within(entry)
+    .getAllByTestId(/^qod-option-/)
+    .map((card) => (within(card).queryByLabelText('wrong') ? 'cross' : 'tick'));
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+beforeEach(async () => {
+  await freshDevice();
+});
+
+describe('the drawer page "Questions of the day!"', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    // Made oldest first, so the latest answer is the last one made.
+    await academy.answer({ course: 'physics', day: day(3), correct: 2, chosen: 3, title: 'Answered 3, correct 2' });
+    await academy.answer({ course: 'chemistry', day: day(2), correct: 4, chosen: 4, title: 'Answered the correct 4', correctNow: 1 });
+    await academy.answer({ course: 'physics', day: day(1), opts: ['x', 'y', 'z'], correct: 1, chosen: 2, title: 'Three options' });
+  });
+
+  it('lists every answer latest first with its day, "Solved" and the colour of each option', async () => {
+    await academy.signIn();
+    renderDrawerPage('questionDayPage');
+    await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+    expect(screen.getByText('Questions of the day!')).toBeTruthy();
+    const entries = screen.getAllByTestId('qod-entry');
+    expect(entries).toHaveLength(3);
+    // Drawer titles are bold, size 16.
+    expect(StyleSheet.flatten(within(entries[0]).getByText('Three options').props.style)).toMatchObject({
+      fontWeight: '700',
+      fontSize: 16,
+    });
+    expect(within(entries[0]).getByText('1.')).toBeTruthy();
+    expect(within(entries[0]).getByText(dmy(day(1)))).toBeTruthy();
+    expect(within(entries[0]).getByText('Solved')).toBeTruthy();
+    // A three-option question shows A to C only.
+    expect(cardsOf(entries[0])).toEqual(['A green', 'B pink', 'C white']);
+
+    // The correct option as stored when answering, not the question's current one.
+    expect(within(entries[1]).getByText('Answered the correct 4')).toBeTruthy();
+    expect(cardsOf(entries[1])).toEqual(['A white', 'B white', 'C white', 'D green', 'E white']);
+    expect(iconsOf(entries[1])).toEqual(['tick', 'tick', 'tick', 'tick', 'tick']);
+
+    expect(within(entries[2]).getByText('3.')).toBeTruthy();
+    expect(cardsOf(entries[2])).toEqual(['A white', 'B green', 'C pink', 'D white', 'E white']);
+    expect(iconsOf(entries[2])).toEqual(['tick', 'tick', 'cross', 'tick', 'tick']);
+    expect(within(entries[2]).getByText(dmy(day(3)))).toBeTruthy();
+  });
+
+  it('a learner without answers sees "no data found!"', async () => {
+    const other = await createLearner(academy.manifest.appId);
+    useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.manifest.appId });
+    await signInAs(other);
+    renderDrawerPage('questionDayPage');
+    expect(await screen.findByText('no data found!', {}, { timeout: 10000 })).toBeTruthy();
+  });
+
+  it('a failed load offers Retry, which shows the answers', async () => {
+    const log = jest.spyOn(console, 'log');
+    await academy.signIn();
+    await cutNetworkForTest();
+    try {
+      renderDrawerPage('questionDayPage');
+      await screen.findByText('Something went wrong!', {}, { timeout: 20000 });
+      expect(log).toHaveBeenCalledWith('error invaild', expect.any(String));
+      restoreNetwork();
+      fireEvent.press(screen.getByText('Retry'));
+      await waitFor(() => expect(screen.getAllByTestId('qod-entry')).toHaveLength(3), { timeout: 10000 });
+    } finally {
+      restoreNetwork();
+      log.mockRestore();
+    }
+  });
+});
+
+describe('drawer page paging', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    for (let i = 25; i >= 1; i--) await academy.answer({ course: 'physics', day: day(i), correct: 1, chosen: 1 });
+  });
+
+  it('25 answers come as 20 and then 5; no further page is asked', async () => {
+    await academy.signIn();
+    const queries = watchQueries('test_QuestionOfDayAnswer');
+    try {
+      renderDrawerPage('questionDayPage');
+      const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+      expect((list.props.data as unknown[]).length).toBe(20);
+      fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+      await waitFor(() => expect((screen.getByTestId('qod-history').props.data as unknown[]).length).toBe(25), {
+        timeout: 10000,
+      });
+      fireEvent(screen.getByTestId('qod-history'), 'endReached', { distanceFromEnd: 0 });
+      await settle();
+      expect(queries.calls().map((q) => [q.skip ?? 0, q.limit, q.order])).toEqual([
+        [0, 20, '-createdAt,-objectId'],
+        [20, 20, '-createdAt,-objectId'],
+      ]);
+      const shown = screen.getByTestId('qod-history').props.data as { answer: { objectId: string } }[];
+      expect(new Set(shown.map((e) => e.answer.objectId)).size).toBe(25);
+    } finally {
+      queries.restore();
+    }
+  });
+});
+
+describe('the course tab "QOD"', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    // Ten answers, four of them to physics questions; then two more physics answers.
+    const courses = ['physics', 'chemistry', 'chemistry', 'physics', 'chemistry', 'physics', 'chemistry', 'chemistry', 'physics', 'chemistry'];
+    for (const [i, course] of courses.entries()) {
+      await academy.answer({
+        course,
+        day: day(20 - i),
+        opts: i === 0 ? ['x', 'y', 'z'] : undefined,
+        correct: 2,
+        chosen: i === 0 ? 3 : 2,
+        title: `${course} ${i + 1}`,
+      });
+    }
+    await academy.answer({ course: 'physics', day: day(5), correct: 1, chosen: 1, title: 'physics 11' });
+    await academy.answer({ course: 'physics', day: day(4), correct: 1, chosen: 1, title: 'physics 12' });
+  });
+
+  it('keeps the course answers of the first page; four is not a whole page, so paging stops', async () => {
+    await academy.signIn();
+    const queries = watchQueries('test_QuestionOfDayAnswer');
+    try {
+      render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={{}} />);
+      const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+      const titles = (list.props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
+      expect(titles).toEqual(['physics 1', 'physics 4', 'physics 6', 'physics 9']);
+      fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+      await settle();
+      expect(queries.calls()).toHaveLength(1);
+      expect(queries.calls()[0]).toMatchObject({
+        limit: 10,
+        include: 'QuestionOfDayPtr.QuestionPtr,QuestionOfDayPtr.QuestionPtr.CoursePtr',
+      });
+    } finally {
+      queries.restore();
+    }
+  });
+
+  it('shows A to D always for a three-option question, the device date format and a regular title', async () => {
+    await academy.signIn();
+    render(<QodTab courseQodDetails={{ data: academy.course('physics') }} />);
+    await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+    const first = screen.getAllByTestId('qod-entry')[0];
+    // Answered 3 (the empty fourth card stays white), correct 2.
+    expect(cardsOf(first)).toEqual(['A white', 'B green', 'C pink', 'D white']);
+    expect(within(first).getByText(day(20).toLocaleDateString())).toBeTruthy();
+    expect(StyleSheet.flatten(within(first).getByText('physics 1').props.style).fontWeight).toBeUndefined();
+  });
+
+  it('another course sees only its own answers', async () => {
+    await academy.signIn();
+    render(<QodTab courseQodDetails={{ data: academy.course('chemistry') }} />);
+    const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+    expect((list.props.data as unknown[]).length).toBe(6);
+  });
+});
