@@ -15,15 +15,27 @@ function nativeWebView(): WebViewModule['WebView'] {
 }
 
 /** A page of the web in the phone's native web view. */
-export function WebFrame({ uri, onLoadEnd, onMessage, incognito, style }: WebFrameProps) {
+export function WebFrame({
+  uri,
+  html,
+  originWhitelist,
+  thirdPartyCookies,
+  onLoadEnd,
+  onMessage,
+  incognito,
+  style,
+}: WebFrameProps) {
   const WebView = nativeWebView();
   const loadEnded = (event: WebViewNavigationEvent | WebViewErrorEvent) => onLoadEnd?.(event.nativeEvent.url);
   const received = (event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data);
   return (
     <WebView
-      source={{ uri }}
+      source={html === undefined ? { uri } : { html, baseUrl: uri }}
       startInLoadingState
       incognito={incognito}
+      originWhitelist={originWhitelist}
+      sharedCookiesEnabled={incognito ? false : undefined}
+      thirdPartyCookiesEnabled={thirdPartyCookies}
       onLoadEnd={loadEnded}
       onMessage={received}
       style={[styles.fill, style]}

@@ -23,7 +23,7 @@ function messageText(data: unknown): string {
 }
 
 /** A page of the web in a frame of the web build. */
-export function WebFrame({ uri, onLoadEnd, onMessage, sandbox, style }: WebFrameProps) {
+export function WebFrame({ uri, html, onLoadEnd, onMessage, sandbox, style }: WebFrameProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const onMessageRef = useRef(onMessage);
   onMessageRef.current = onMessage;
@@ -42,7 +42,7 @@ export function WebFrame({ uri, onLoadEnd, onMessage, sandbox, style }: WebFrame
     <View style={[styles.fill, style]}>
       {createElement('iframe', {
         ref: frame,
-        src: uri,
+        ...(html === undefined ? { src: uri } : { srcDoc: html }),
         title: 'web page',
         sandbox,
         onLoad: () => onLoadEnd?.(frameAddress(frame.current)),

@@ -18,7 +18,6 @@ import { CategoryFolderPage } from '../../screens/materials/CategoryFolderPage';
 import { CategoryListPage } from '../../screens/materials/CategoryListPage';
 import { CategoryPage } from '../../screens/materials/CategoryPage';
 import { CourseFolderPage } from '../../screens/materials/CourseFolderPage';
-import { ImageViewerPage } from '../../screens/materials/ImageViewerPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -52,7 +51,17 @@ export function RootNavigator() {
       <Stack.Screen name="miscellaneousPage" component={CategoryPage} options={({ route }) => titled(route.params.title)} />
       <Stack.Screen name="miscellaneousFolder" component={CategoryFolderPage} options={titled('Miscellaneous')} />
       <Stack.Screen name="downloadFolder" component={CourseFolderPage} options={titled('Miscellaneous')} />
-      <Stack.Screen name="miscellaneousImg" component={ImageViewerPage} options={titled('Miscellaneous')} />
+      {/* The two viewers (the web view and the zoomable picture behind them) load on first opening. */}
+      <Stack.Screen
+        name="miscellaneousPdf"
+        getComponent={() => require('../../screens/materials/PdfViewerPage').PdfViewerPage}
+        options={titled('Miscellaneous')}
+      />
+      <Stack.Screen
+        name="miscellaneousImg"
+        getComponent={() => require('../../screens/materials/ImageViewerPage').ImageViewerPage}
+        options={titled('Miscellaneous')}
+      />
       {/* routes: tests */}
       {TEST_ROUTES.map((r) => (
         <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />

@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { OverviewTab } from './OverviewTab';
 import { SyllabusTab } from './SyllabusTab';
+import { DownloadsTab } from '../materials/DownloadsTab';
+import { QodTab } from '../qod/QodTab';
 import { PerformanceTab } from '../tests/PerformanceLists';
 import { TestsTab } from '../tests/TestLists';
 import type { TabPropsByTitle, TabTitle } from './tabTypes';
@@ -21,10 +23,10 @@ export type TabContent = { [T in TabTitle]: ComponentType<TabPropsByTitle[T]> };
 export const tabContent: TabContent = {
   Overview: OverviewTab,
   Syllabus: SyllabusTab,
-  Downloads: NotBuiltYet,
+  Downloads: DownloadsTab,
   Tests: TestsTab,
   Performance: PerformanceTab,
   Stories: NotBuiltYet,
   Chat: NotBuiltYet,
-  QOD: NotBuiltYet,
+  QOD: QodTab,
 };

@@ -1,25 +1,17 @@
 import { useCallback, useState } from 'react';
 import { View, StyleSheet } from 'react-native';
-import type { CourseWrapper } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
 import { errorMessage } from '../../backend/parse';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging } from '../../ui/useScrollPaging';
-import { MaterialList, openMaterial, type RootNavigation } from './MaterialList';
+import type { DownloadsTabProps } from '../course/tabTypes';
+import { MaterialList, openMaterial } from './MaterialList';
 import { downloadsAccess } from './materialRules';
 import { DOWNLOADS_PAGE, fetchCourseTop } from './materialService';
 
-export type DownloadsTabProps = {
-  navigation: RootNavigation;
-  /** The course wrapper: its `data` is the course record. */
-  downloadDetails: CourseWrapper;
-  /** The purchase status: absent without a subscription, empty when it ran out, "Success" when bought. */
-  details?: string;
-  jumpTo(key: number): void;
-  jumpToObjs: { Overview: number; [title: string]: number };
-};
+export type { DownloadsTabProps };
 
 const logDown = (error: unknown) => console.log('error invaild down', errorMessage(error));
 

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -9,9 +8,17 @@ import type { Course } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
 import { currentRoute, cutNetworkForTest, freshDevice, renderRootPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
+import { academyWriter, DAY, dateIn, openCoursePage, waitForTabs } from '../course/courseHarness';
 import { CourseFolderPage } from './CourseFolderPage';
 import { DownloadsTab } from './DownloadsTab';
 import { ImageViewerPage } from './ImageViewerPage';
+import { PdfViewerPage } from './PdfViewerPage';
+
+// The native web view stays outside jest: our web view module is replaced by a stand-in.
+jest.mock('../../ui/WebFrame', () => {
+  const { View } = require('react-native');
+  return { WebFrame: (props: object) => <View testID="web-frame" {...props} /> };
+});
 
 type Materials = Record<string, string>;
 let demo: AcademyManifest;
@@ -212,9 +219,6 @@ function CourseHost({ navigation }: StackScreenProps<RootStackParamList, 'Course
     />
   );
 }
-function PdfStandIn({ route }: StackScreenProps<RootStackParamList, 'miscellaneousPdf'>) {
-  return <Text>{route.params.pdfLink}</Text>;
-}
 
 function renderDownloads(inputs: Omit<TabInputs, 'jumpTo'>) {
   tabInputs = { ...inputs, jumpTo: jest.fn() };
@@ -224,7 +228,7 @@ function renderDownloads(inputs: Omit<TabInputs, 'jumpTo'>) {
         <Stack.Navigator>
           <Stack.Screen name="CoursePage" component={CourseHost} />
           <Stack.Screen name="downloadFolder" component={CourseFolderPage} />
-          <Stack.Screen name="miscellaneousPdf" component={PdfStandIn} />
+          <Stack.Screen name="miscellaneousPdf" component={PdfViewerPage} />
           <Stack.Screen name="miscellaneousImg" component={ImageViewerPage} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -354,5 +358,40 @@ describe('the Downloads tab', () => {
       restoreNetwork();
       log.mockRestore();
     }
+  });
+});
+
+describe('the Downloads tab on the course page', () => {
+  const selectedTab = () =>
+    screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+  async function openDownloadsAs(status: 'Success' | 'Inprogress') {
+    const learner = await createLearner(demo.appId);
+    useSettingsForTest({ REGISTER_APP_OBJECT_ID: demo.appId });
+    await signInAs(learner);
+    const jee = await course('jee');
+    await academyWriter(demo.appId).subscription(learner, jee.objectId, {
+      TxnStatus: status,
+      PaymentMode: 'Offline',
+      EndDate: dateIn(30 * DAY),
+    });
+    openCoursePage(jee);
+    await waitForTabs();
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloads' }));
+    await screen.findByTestId('downloads-list', {}, { timeout: 10000 });
+  }
+
+  it('a bought course opens its materials', async () => {
+    await openDownloadsAs('Success');
+    await pressRow('Mechanics lecture notes');
+    await waitFor(() => expect(currentRoute()).toBe('miscellaneousPdf'));
+  });
+
+  it('a purchase in progress: the premium dialog, whose "View Course" shows the Overview tab', async () => {
+    await openDownloadsAs('Inprogress');
+    await pressRow('Mechanics lecture notes');
+    fireEvent.press(screen.getByText('View Course'));
+    await waitFor(() => expect(selectedTab()).toBe('Overview'));
+    expect(currentRoute()).toBe('CoursePage');
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Course } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, freshDevice, renderDrawerPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
+import { openCoursePage, waitForTabs } from '../course/courseHarness';
 import { QodTab } from './QodTab';
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -84,6 +85,8 @@ class Academy {
     return { objectId: this.courses[key], createdAt: '', updatedAt: '', CourseTitle: key };
   }
 }
+
+const JUMP = { Overview: 0, Syllabus: 1, Downloads: 2, Tests: 3 };
 
 const day = (daysAgo: number) => {
   const d = new Date();
@@ -231,7 +234,7 @@ describe('the course tab "QOD"', () => {
     await academy.signIn();
     const queries = watchQueries('test_QuestionOfDayAnswer');
     try {
-      render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={{}} />);
+      render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={JUMP} />);
       const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
       const titles = (list.props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
       expect(titles).toEqual(['physics 1', 'physics 4', 'physics 6', 'physics 9']);
@@ -249,7 +252,7 @@ describe('the course tab "QOD"', () => {
 
   it('shows A to D always for a three-option question, the device date format and a regular title', async () => {
     await academy.signIn();
-    render(<QodTab courseQodDetails={{ data: academy.course('physics') }} />);
+    render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={JUMP} />);
     await screen.findByTestId('qod-history', {}, { timeout: 10000 });
     const first = screen.getAllByTestId('qod-entry')[0];
     // Answered 3 (the empty fourth card stays white), correct 2.
@@ -260,8 +263,28 @@ describe('the course tab "QOD"', () => {
 
   it('another course sees only its own answers', async () => {
     await academy.signIn();
-    render(<QodTab courseQodDetails={{ data: academy.course('chemistry') }} />);
+    render(<QodTab courseQodDetails={{ data: academy.course('chemistry') }} jumpToObjs={JUMP} />);
     const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
     expect((list.props.data as unknown[]).length).toBe(6);
+  });
+});
+
+describe('the "QOD" tab on the course page', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    await academy.answer({ course: 'physics', day: day(2), correct: 2, chosen: 3, title: 'Physics answer' });
+    await academy.answer({ course: 'chemistry', day: day(1), correct: 1, chosen: 1, title: 'Chemistry answer' });
+  });
+
+  it('shows the answers of this course when the tab is selected', async () => {
+    await academy.signIn();
+    const physics = await masterRest<Course>('GET', `classes/elearning_Course/${academy.courses.physics}`);
+    openCoursePage(physics);
+    await waitForTabs();
+    fireEvent.press(screen.getByRole('tab', { name: 'QOD' }));
+    await screen.findByText('Physics answer', {}, { timeout: 10000 });
+    expect(screen.queryByText('Chemistry answer')).toBeNull();
+    expect(cardsOf(screen.getByTestId('qod-entry'))).toEqual(['A white', 'B green', 'C pink', 'D white', 'E white']);
   });
 });

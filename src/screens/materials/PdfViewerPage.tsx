@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { settings } from '../../backend/settings';
+import { WebFrame } from '../../ui/WebFrame';
+import { pdfViewerAddress, pdfViewerHtml } from './viewerRules';
+
+/** Any origin: the frame's viewer page and the documents it fetches may come from anywhere. */
+const ANY_ORIGIN = ['*'];
+
+/**
+ * `miscellaneousPdf`: a PDF document shown by the online document viewer
+ * inside a private web view, which keeps no cookies or storage once the
+ * screen closes and shares none with the rest of the app. The link is not
+ * checked here: what the viewer cannot show, it says itself.
+ */
+export function PdfViewerPage({ route }: RootStackScreenProps<'miscellaneousPdf'>) {
+  const { pdfLink } = route.params;
+  const address = useMemo(() => pdfViewerAddress(settings.PDF_VIEWER_URL, pdfLink), [pdfLink]);
+  const html = useMemo(() => pdfViewerHtml(address), [address]);
+  return (
+    <View style={styles.fill} testID="pdf-viewer">
+      <WebFrame uri={address} html={html} originWhitelist={ANY_ORIGIN} incognito thirdPartyCookies={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });
