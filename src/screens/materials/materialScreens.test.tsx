@@ -8,7 +8,7 @@ import type { Course } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
 import { currentRoute, cutNetworkForTest, freshDevice, renderRootPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
-import { academyWriter, DAY, dateIn, openCoursePage, waitForTabs } from '../course/courseHarness';
+import { academyWriter, DAY, dateIn, waitForTabs } from '../course/courseHarness';
 import { CourseFolderPage } from './CourseFolderPage';
 import { DownloadsTab } from './DownloadsTab';
 import { ImageViewerPage } from './ImageViewerPage';
@@ -375,7 +375,8 @@ describe('the Downloads tab on the course page', () => {
       PaymentMode: 'Offline',
       EndDate: dateIn(30 * DAY),
     });
-    openCoursePage(jee);
+    // The course page in the app's own root stack, with the materials screens above it.
+    renderRootPage('CoursePage', { courseDetails: jee });
     await waitForTabs();
     fireEvent.press(screen.getByRole('tab', { name: 'Downloads' }));
     await screen.findByTestId('downloads-list', {}, { timeout: 10000 });

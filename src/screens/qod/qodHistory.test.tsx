@@ -3,8 +3,8 @@ import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Lear
 import { StyleSheet } from 'react-native';
 import type { Course } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
-import { cutNetworkForTest, freshDevice, renderDrawerPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
-import { openCoursePage, waitForTabs } from '../course/courseHarness';
+import { cutNetworkForTest, freshDevice, renderDrawerPage, renderRootPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
+import { waitForTabs } from '../course/courseHarness';
 import { QodTab } from './QodTab';
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -280,7 +280,7 @@ describe('the "QOD" tab on the course page', () => {
   it('shows the answers of this course when the tab is selected', async () => {
     await academy.signIn();
     const physics = await masterRest<Course>('GET', `classes/elearning_Course/${academy.courses.physics}`);
-    openCoursePage(physics);
+    renderRootPage('CoursePage', { courseDetails: physics });
     await waitForTabs();
     fireEvent.press(screen.getByRole('tab', { name: 'QOD' }));
     await screen.findByText('Physics answer', {}, { timeout: 10000 });
