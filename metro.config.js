@@ -1,7 +1,13 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildFingerprint } = require('./scripts/buildFingerprint');
+
 const config = getDefaultConfig(__dirname);
+
+// Metro's cache does not key the build settings that end up in the bundle: their
+// fingerprint does, so an export with other settings never reuses earlier output.
+config.cacheVersion = `settings-${buildFingerprint()}`;
 
 // The backend SDK's React Native build asks for Node's `crypto` (for request ids);
 // neither React Native nor the web bundle has it, so hand it our small shim.

@@ -79,13 +79,30 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** Exports the web build with the given build settings into `outDir`. */
-export function exportWeb(outDir, settings) {
-  execFileSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
+/**
+ * Exports the web build with the given build settings into `outDir`. Metro's
+ * cache is kept: the settings' fingerprint is part of its key (metro.config.js).
+ */
+export function exportWeb(outDir, settings, { cwd = root, env = {}, quiet = false } = {}) {
+  execFileSync(process.execPath, [path.join(cwd, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env, ...settings },
   });
+}
+
+/** Every .js file under `dir`, with its path relative to `dir`. */
+export function jsFiles(dir) {
+  const out = [];
+  const walk = (at) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) out.push(path.relative(dir, full));
+    }
+  };
+  walk(dir);
+  return out.sort();
 }
 
 const types = {

@@ -18,7 +18,7 @@ import { DevPushService, DevSmsSender, FcmHttpV1PushSender, UnconfiguredPushSend
 import { devRouter } from './devRoutes';
 import { paymentRouter } from './paymentPages';
 import { viewerRouter } from './viewerPage';
-import { escapeHtml, localhostCors, page } from './http';
+import { escapeHtml, localhostCors, page, preflightMaxAge } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
 import { useAtomicStore } from './atomic';
 import { finalErrorHandler, requestGuard } from './guard';
@@ -223,7 +223,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       mediaBase,
     }));
     const sql = () => (config.database.adapter.constructor.name === 'PostgresStorageAdapter' ? config.database.adapter._client : undefined);
-    app.use('/app', requestGuard(settings, sql), parseApp);
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

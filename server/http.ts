@@ -3,6 +3,15 @@ import type { NextFunction, Request, Response } from 'express';
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
+/** How long a browser may reuse a preflight's answer (Chromium keeps one at most 2 hours). */
+export const PREFLIGHT_MAX_AGE_SECONDS = 7200;
+
+/** Lets browsers keep the answer to a CORS preflight, so each write does not pay one. */
+export function preflightMaxAge(req: Request, res: Response, next: NextFunction): void {
+  if (req.method === 'OPTIONS') res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
+  next();
+}
+
 /** CORS for pages and files used by the web build on any localhost port. */
 export function localhostCors(req: Request, res: Response, next: NextFunction): void {
   const origin = req.headers.origin;

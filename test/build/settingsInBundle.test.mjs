@@ -1,0 +1,30 @@
+// Build settings reach the bundle: two web exports with different PARSE_SERVER_URL
+// values, one after the other on the same Metro cache (no --clear), each carry their
+// own value and not the other's. Run by `npm test` (its "build" step).
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { exportWeb, jsFiles } from '../../scripts/lib.mjs';
+
+const bundleText = (dir) => jsFiles(dir).map((file) => fs.readFileSync(path.join(dir, file), 'utf8')).join('\n');
+
+test('two exports with different PARSE_SERVER_URL values each ship their own', { timeout: 600000 }, () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-settings-'));
+  try {
+    const urls = ['http://first-academy.invalid:9111/app', 'http://second-academy.invalid:9222/app'];
+    const dirs = urls.map((url, i) => {
+      const dir = path.join(work, `export-${i}`);
+      exportWeb(dir, { PARSE_SERVER_URL: url }, { quiet: true });
+      return dir;
+    });
+    const [first, second] = dirs.map(bundleText);
+    assert.ok(first.includes(urls[0]), 'the first bundle carries its own address');
+    assert.ok(!first.includes(urls[1]));
+    assert.ok(second.includes(urls[1]), 'the second bundle carries its own address, not the cached one');
+    assert.ok(!second.includes(urls[0]), 'the second bundle does not carry the first build\u2019s address');
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+});
