@@ -17,6 +17,7 @@ import { DeleteAccountPage } from '../../screens/accounts/DeleteAccountPage';
 import { AskQueryPage } from '../../screens/communication/AskQueryPage';
 import { DownloadsPage } from '../../screens/video/DownloadsPage';
 import { QodHistoryPage } from '../../screens/qod/QodHistoryPage';
+import { BookmarkPage } from '../../screens/bookmarks/BookmarkPages';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -39,6 +40,7 @@ const DiscardedTransactionsPage = discardedOnLeave(TransactionsPage);
 const DiscardedDeleteAccountPage = discardedOnLeave(DeleteAccountPage);
 const DiscardedDownloadsPage = discardedOnLeave(DownloadsPage);
 const DiscardedQodHistoryPage = discardedOnLeave(QodHistoryPage);
+const DiscardedBookmarkPage = discardedOnLeave(BookmarkPage);
 
 /** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
@@ -65,6 +67,7 @@ export function DrawerNavigator() {
         component={DiscardedQodHistoryPage}
         options={drawerPage('Questions of the day!')}
       />
+      <Drawer.Screen name="bookmark" component={DiscardedBookmarkPage} options={drawerPage('BookMarks')} />
     </Drawer.Navigator>
   );
 }

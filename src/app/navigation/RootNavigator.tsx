@@ -18,6 +18,7 @@ import { CategoryFolderPage } from '../../screens/materials/CategoryFolderPage';
 import { CategoryListPage } from '../../screens/materials/CategoryListPage';
 import { CategoryPage } from '../../screens/materials/CategoryPage';
 import { CourseFolderPage } from '../../screens/materials/CourseFolderPage';
+import { BookmarkFolderPage } from '../../screens/bookmarks/BookmarkPages';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -67,6 +68,7 @@ export function RootNavigator() {
         <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
       ))}
       {/* routes: bookmarks */}
+      <Stack.Screen name="bookmarkFolder" component={BookmarkFolderPage} options={titled('Bookmark')} />
       {/* routes: communication */}
       <Stack.Screen name="NotificationPage" component={NotificationPage} options={titled('Notification')} />
     </Stack.Navigator>
