@@ -120,6 +120,31 @@ test('a bought course: a paid lesson in a folder plays with its related lessons,
     await page.getByRole('button', { name: 'Newton’s first law' }).click();
     await video(page).waitFor({ state: 'attached', timeout: 20000 });
     await waitForTime(page, (t) => t > 0.3, 'playback');
+    // The paid lesson plays from the signed address the server gave this learner, and seeking works on it.
+    const src = await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+    assert.match(src, /\/media\/paid\/.+\?/);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const slider = page.getByRole('slider', { name: 'Position' });
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await waitForTime(page, (t) => t > 5 && t < 7, 'seek on the signed address');
+    // The picture at the new position arrives (a range request on the signed address).
+    await video(page).evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<void>((resolve, reject) => {
+          if (!v.seeking && v.readyState >= 2) return resolve();
+          const timer = setTimeout(() => reject(new Error(`readyState ${v.readyState}, seeking ${v.seeking}`)), 10000);
+          // (inline listeners: the page cannot see helper names the test's compiler adds)
+          for (const event of ['seeked', 'canplay', 'loadeddata']) {
+            v.addEventListener(event, () => {
+              if (v.seeking || v.readyState < 2) return;
+              clearTimeout(timer);
+              resolve();
+            });
+          }
+        }),
+    );
+    assert.ok((await video(page).evaluate((v: HTMLVideoElement) => v.readyState)) >= 2);
     // The related lessons of the folder: the other lesson, without the one playing.
     await page.getByText('Watch More Video').waitFor({ timeout: 15000 });
     assert.equal(await page.getByRole('button', { name: 'Friction' }).count(), 1);
