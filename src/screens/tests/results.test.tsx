@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createLearner, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
+import { createLearner, grantCourse, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
 import { storeCustomerKeys } from '../../backend/localStore';
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestInfo } from '../../backend/records';
@@ -33,6 +33,8 @@ beforeAll(async () => {
   ]);
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
   me = await signedInLearner(academy, 'Asha');
+  // The server shows the answers of a paid test's questions only to learners who bought the course.
+  await grantCourse(academy.appId, me, course.objectId);
   const others = [await createLearner(academy.appId), await createLearner(academy.appId), await createLearner(academy.appId)];
   const relations = questionIds.map((id, i) => ({
     NegativeMarks: i === 1 ? 1 : 0,

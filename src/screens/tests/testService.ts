@@ -90,13 +90,14 @@ export type LoadedRelation = TestQuestionRelation & { TestQuestionsPtr: Record<s
  * An empty list when any relation lacks its question.
  */
 export async function loadRelations(testId: string, limit: number, requireQuestions = true): Promise<LoadedRelation[]> {
-  const found = await new Parse.Query('test_TestQueRel')
+  // The records as the backend sends them: up to 2000 relations with their
+  // questions are not turned into SDK objects only to be turned back.
+  const list = (await new Parse.Query('test_TestQueRel')
     .equalTo('TestInfoPtr', pointer('test_TestInfo', testId))
     .exists('TestQuestionsPtr')
     .include('TestQuestionsPtr')
     .limit(limit)
-    .find();
-  const list = plainList<TestQuestionRelation>(found);
+    .find({ json: true } as Parse.Query.FindOptions)) as unknown as TestQuestionRelation[];
   const complete = list.every((r) => hasQuestion(r));
   if (requireQuestions && !complete) return [];
   return orderedRelations(requireQuestions ? list : list.filter(hasQuestion)) as LoadedRelation[];
