@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { closeQuestionOfDay, freshPhone, journey, launch, signUp } from './steps';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function newLearner(page: Page) {
+  await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
+  const phone = freshPhone();
+  await signUp(page, { name: 'Material Reader', email: `reader.${phone}@example.org`, phone });
+  await closeQuestionOfDay(page);
+}
+
+/** A text on the page in front (the pages below it in the stack stay in the document, hidden). */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The pixels of a canvas that are not plain white, counted in the page that holds it. */
+function inkedPixels(canvas: HTMLCanvasElement): number {
+  const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let inked = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) inked++;
+  return inked;
+}
+
+test('a category PDF opened from the dashboard is drawn by the viewer page, first page first', () =>
+  journey(browser, 'materials-pdf', async (page) => {
+    await newLearner(page);
+    await page.getByRole('link', { name: 'Miscellaneous: See More' }).click();
+    // The category list, then the category, then the document.
+    await shown(page, 'Solved papers of past years').waitFor({ timeout: 20000 });
+    await shown(page, 'Previous Year Papers').click();
+    await shown(page, 'Paper 2023').click();
+
+    // The web view's content is one frame holding the viewer page for the encoded document address.
+    const frame = page.locator('iframe').last();
+    await frame.waitFor({ state: 'attached', timeout: 20000 });
+    const inner = page.frameLocator('iframe').last().locator('iframe');
+    assert.equal(await inner.getAttribute('sandbox'), 'allow-scripts allow-same-origin allow-top-navigation');
+    const address = new URL((await inner.getAttribute('src'))!);
+    assert.equal(address.pathname, '/viewer');
+    assert.deepEqual([...address.searchParams.keys()], ['url', 'embedded']);
+    assert.match(address.searchParams.get('url')!, /\/media\/paper-2023\.pdf$/);
+
+    const viewer = page.frameLocator('iframe').last().frameLocator('iframe');
+    const firstPage = viewer.locator('canvas[data-page="1"]');
+    await firstPage.waitFor({ timeout: 30000 });
+    await viewer.locator('body[data-rendered]').waitFor({ state: 'attached', timeout: 30000 });
+    assert.ok((await firstPage.evaluate(inkedPixels)) > 500, 'the first page has text drawn on it');
+  }));
+
+test('a picture of a category opens in the viewer and zooms in', () =>
+  journey(browser, 'materials-picture', async (page) => {
+    await newLearner(page);
+    await shown(page, 'Study Notes').first().click();
+    await shown(page, 'Map of India').click();
+    const picture = page.getByLabel('Picture', { exact: true });
+    await picture.waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => {
+      const img = document.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const before = await picture.boundingBox();
+    assert.ok(before && before.width > 100, 'the picture is shown');
+
+    // A double tap zooms in three times and stays there.
+    await picture.dblclick({ position: { x: before.width / 2, y: before.height / 2 } });
+    await page.waitForFunction(
+      (width) => {
+        const el = document.querySelector('[aria-label="Picture"]');
+        return !!el && el.getBoundingClientRect().width > width * 2;
+      },
+      before.width,
+      { timeout: 5000 },
+    );
+    const zoomed = await picture.boundingBox();
+    assert.ok(zoomed && zoomed.width > before.width * 2, `zoomed from ${before.width} to ${zoomed?.width}`);
+    await page.waitForTimeout(800);
+    const still = await picture.boundingBox();
+    assert.ok(still && still.width > before.width * 2, 'the zoom stays after the gesture');
+  }));
