@@ -47,6 +47,7 @@ test("today's question answered on the dashboard is listed in the history with t
 
     // The side menu's entry opens the same history, built afresh.
     await openFromMenu(page, 'Home');
+    await page.getByLabel('Open menu').waitFor();
     await openFromMenu(page, 'Question of the day!');
     await shown(page, 'Questions of the day!').waitFor({ timeout: 20000 });
     await page.getByTestId('qod-entry').filter({ visible: true }).first().waitFor({ timeout: 20000 });
