@@ -46,6 +46,8 @@ export interface ChatToken {
 /** Mints chat tokens for backend users. */
 export interface ChatIdentityMinter {
   mint(user: Parse.User): Promise<ChatToken>;
+  /** The chat uid of a backend user who has signed in to the chat before. */
+  uidOf(user: Parse.User): Promise<string | undefined>;
 }
 
 /** The teacher's side of the chat as the push needs it: the stored message and the teacher's push token. */
@@ -105,6 +107,10 @@ export class DevChatIdentity implements ChatIdentityMinter {
     return { token: `${payload}.${this.sign(payload)}`, uid, email, created };
   }
 
+  async uidOf(user: Parse.User): Promise<string | undefined> {
+    return (await identityOfUser(user))?.uid;
+  }
+
   /** The identity a token names, when it is genuine, unexpired and the caller's own. */
   async verify(token: unknown, user: Parse.User): Promise<ChatIdentityRecord> {
     const [payload, signature, extra] = typeof token === 'string' ? token.split('.') : [];
@@ -130,6 +136,10 @@ export class UnconfiguredChatIdentity implements ChatIdentityMinter {
   async mint(): Promise<ChatToken> {
     throw new Error('Chat sign-in is not configured on this server (set CHAT_PROVIDER and FCM_SERVICE_ACCOUNT)');
   }
+
+  async uidOf(): Promise<string | undefined> {
+    throw new Error('Chat sign-in is not configured on this server (set CHAT_PROVIDER and FCM_SERVICE_ACCOUNT)');
+  }
 }
 
 /** Firebase Authentication through the Admin credentials of the server. */
@@ -140,6 +150,10 @@ export class FirebaseChatIdentity implements ChatIdentityMinter {
     const email = await userEmail(user);
     const { uid, created } = await this.admin.userForEmail(email);
     return { token: this.admin.customToken(uid), uid, email, created };
+  }
+
+  async uidOf(user: Parse.User): Promise<string | undefined> {
+    return (await this.admin.userForEmail(await userEmail(user))).uid;
   }
 }
 
@@ -220,12 +234,13 @@ export function registerChatFunctions(ctx: ChatContext): void {
     if (typeof appId !== 'string' || typeof messageId !== 'string') {
       throw chatError('appId and messageId are required', Parse.Error.VALIDATION_ERROR);
     }
-    const identity = await chatIdentity(user);
+    const uid = await ctx.minter.uidOf(user);
+    if (!uid) throw chatError('Sign in to the chat first');
     // Only a message of the caller's own conversation, sent by the caller, goes to the teacher.
-    await ruleFor(conversationMessagesPath(appId, identity.uid), user, identity.uid);
-    const message = await ctx.teacher.message(appId, identity.uid, messageId);
+    await ruleFor(conversationMessagesPath(appId, uid), user, uid);
+    const message = await ctx.teacher.message(appId, uid, messageId);
     const sender = message?.user as { _id?: unknown; name?: unknown } | undefined;
-    if (!message || sender?._id !== identity.uid) throw chatError('No such message of yours', Parse.Error.OBJECT_NOT_FOUND);
+    if (!message || sender?._id !== uid) throw chatError('No such message of yours', Parse.Error.OBJECT_NOT_FOUND);
     const token = await ctx.teacher.teacherToken(appId);
     if (!token) return { sent: false, reason: 'The teacher has no push token' };
     try {

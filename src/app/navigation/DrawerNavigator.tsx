@@ -18,6 +18,8 @@ import { AskQueryPage } from '../../screens/communication/AskQueryPage';
 import { DownloadsPage } from '../../screens/video/DownloadsPage';
 import { QodHistoryPage } from '../../screens/qod/QodHistoryPage';
 import { BookmarkPage } from '../../screens/bookmarks/BookmarkPages';
+import { MessageToTeacherPage } from '../../screens/communication/MessageToTeacherPage';
+import { settings } from '../../backend/settings';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -41,6 +43,7 @@ const DiscardedDeleteAccountPage = discardedOnLeave(DeleteAccountPage);
 const DiscardedDownloadsPage = discardedOnLeave(DownloadsPage);
 const DiscardedQodHistoryPage = discardedOnLeave(QodHistoryPage);
 const DiscardedBookmarkPage = discardedOnLeave(BookmarkPage);
+const DiscardedMessageToTeacherPage = discardedOnLeave(MessageToTeacherPage);
 
 /** The side-menu drawer: the root route `Home`. Swiping opens it on Android (and the web), not on Apple platforms. */
 export function DrawerNavigator() {
@@ -68,6 +71,11 @@ export function DrawerNavigator() {
         options={drawerPage('Questions of the day!')}
       />
       <Drawer.Screen name="bookmark" component={DiscardedBookmarkPage} options={drawerPage('BookMarks')} />
+      <Drawer.Screen
+        name="MessageToTeacher"
+        component={DiscardedMessageToTeacherPage}
+        options={drawerPage(settings.TEACHER_SEC_TITLE)}
+      />
     </Drawer.Navigator>
   );
 }

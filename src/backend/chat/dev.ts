@@ -1,4 +1,5 @@
 import { Parse } from '../parse';
+import { settings } from '../settings';
 import type { ChatCountQuery, ChatData, ChatDoc, ChatIdentity, ChatQuery, ChatService, Unsubscribe } from './index';
 
 /** The dev backend keeps chat documents in this class; LiveQuery reports their changes. */
@@ -7,6 +8,42 @@ export const DEV_CHAT_CLASS = 'chat_Document';
 const run = <T>(name: string, params: Record<string, unknown>) => Parse.Cloud.run(name, params) as Promise<T>;
 
 type Subscription = Awaited<ReturnType<Parse.Query['subscribe']>>;
+type LiveClient = InstanceType<typeof Parse.LiveQueryClient>;
+
+/**
+ * One LiveQuery connection for the dev chat's watches, opened with the first
+ * watch and closed with the last, so nothing stays connected once no chat
+ * screen is open.
+ */
+const live = {
+  client: undefined as LiveClient | undefined,
+  users: 0,
+  acquire(sessionToken: string | undefined): LiveClient {
+    if (!this.client) {
+      const url = new URL(settings.PARSE_SERVER_URL);
+      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+      this.client = new Parse.LiveQueryClient({
+        applicationId: settings.PARSE_APP_ID,
+        serverURL: url.toString(),
+        sessionToken,
+        javascriptKey: undefined as unknown as string,
+        masterKey: undefined as unknown as string,
+      });
+      // A refused subscription is also reported on the client; each watch hears its own on its subscription.
+      this.client.on('error', (error: unknown) => console.log('chat live', error));
+      this.client.open();
+    }
+    this.users += 1;
+    return this.client;
+  },
+  release(): void {
+    this.users -= 1;
+    if (this.users > 0 || !this.client) return;
+    const client = this.client;
+    this.client = undefined;
+    client.close();
+  },
+};
 
 /**
  * Delivers `load` once now and again after every change of the collection,
@@ -21,7 +58,9 @@ function watchCollection<T>(
   let stopped = false;
   let running = false;
   let again = false;
-  let subscription: Subscription | undefined;
+  let subscription: Subscription | undefined = undefined;
+  // Like a snapshot listener, only a change is delivered again (the re-read when the subscription opens often finds none).
+  let delivered: string | undefined;
 
   const refresh = () => {
     if (stopped) return;
@@ -33,7 +72,10 @@ function watchCollection<T>(
     again = false;
     load()
       .then((value) => {
-        if (!stopped) deliver(value);
+        const seen = JSON.stringify(value);
+        if (stopped || seen === delivered) return;
+        delivered = seen;
+        deliver(value);
       })
       .catch((error: unknown) => {
         if (!stopped) onError?.(error);
@@ -45,26 +87,24 @@ function watchCollection<T>(
   };
 
   const query = new Parse.Query(DEV_CHAT_CLASS).equalTo('Parent', collectionPath);
-  query.subscribe().then(
-    (sub) => {
-      if (stopped) {
-        sub.unsubscribe();
-        return;
-      }
-      subscription = sub;
-      for (const event of ['create', 'update', 'delete', 'enter', 'leave'] as const) sub.on(event, refresh);
-      sub.on('error', (error: unknown) => onError?.(error));
-      // Anything written between the first read and the subscription is read now.
-      sub.on('open', refresh);
-    },
-    (error: unknown) => {
-      if (!stopped) onError?.(error);
-    },
-  );
+  const sessionToken = Parse.User.current()?.getSessionToken() ?? undefined;
+  const client = live.acquire(sessionToken);
+  const sub = client.subscribe(query, sessionToken) as unknown as Subscription & { subscribePromise?: Promise<void> };
+  subscription = sub;
+  // A refused subscription rejects this promise as well as emitting "error" below.
+  sub.subscribePromise?.catch(() => undefined);
+  sub.on('error', (error: unknown) => {
+    if (!stopped) onError?.(error);
+  });
+  for (const event of ['create', 'update', 'delete', 'enter', 'leave'] as const) sub.on(event, refresh);
+  // Anything written between the first read and the subscription is read now.
+  sub.on('open', refresh);
   refresh();
   return () => {
+    if (stopped) return;
     stopped = true;
-    subscription?.unsubscribe();
+    Promise.resolve(subscription?.unsubscribe()).catch(() => undefined);
+    live.release();
   };
 }
 
@@ -75,8 +115,13 @@ function watchCollection<T>(
  */
 export function devChat(): ChatService {
   let identity: ChatIdentity | null = null;
+  // The backend user the identity was signed in for: another user never sees it.
+  let owner: string | undefined;
+  const ownIdentity = () => (identity && owner === Parse.User.current()?.id ? identity : null);
+  // A sign-in still on its way when the learner signs out must not sign in afterwards.
+  let epoch = 0;
   const listeners = new Set<(identity: ChatIdentity | null) => void>();
-  const tell = () => listeners.forEach((l) => l(identity));
+  const tell = () => listeners.forEach((l) => l(ownIdentity()));
 
   const query = (collectionPath: string, q: ChatQuery) =>
     run<ChatDoc[]>('chatQuery', { collection: collectionPath, ...q });
@@ -85,19 +130,24 @@ export function devChat(): ChatService {
 
   return {
     async signInWithServerToken(token) {
-      identity = await run<ChatIdentity>('chatSignIn', { token });
+      const started = epoch;
+      const signedIn = await run<ChatIdentity>('chatSignIn', { token });
+      if (started !== epoch) throw new Error('Signed out while signing in to the chat');
+      identity = signedIn;
+      owner = Parse.User.current()?.id;
       tell();
-      return identity;
+      return signedIn;
     },
     async signOut() {
+      epoch += 1;
       if (!identity) return;
       identity = null;
       tell();
     },
-    currentIdentity: () => identity,
+    currentIdentity: ownIdentity,
     onIdentityChanged(listener) {
       listeners.add(listener);
-      listener(identity);
+      listener(ownIdentity());
       return () => listeners.delete(listener);
     },
     getDoc: (path) => run<ChatData | null>('chatGet', { path }),

@@ -1,5 +1,4 @@
 import { createLearner, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
-import { Parse } from '../parse';
 import { chatService, countMessagesSince, ensureChatIdentity, resetChatBindingForTest, watchMessagesSince } from './index';
 import { conversationMessagesPath, conversationPath, courseMessagesPath } from './rules';
 
@@ -24,7 +23,7 @@ async function signInAs(learner: Learner) {
 
 afterAll(async () => {
   await chatService.signOut();
-  Parse.LiveQuery.close();
+
 });
 
 /** Resolves with the first value `pick` accepts among those a watcher delivers. */
@@ -45,10 +44,14 @@ it('counts the group messages after a time, once and live as new ones arrive', a
   const since = Date.now() - 1000;
   expect(await countMessagesSince(courseId, since)).toBe(0);
   const counts: number[] = [];
+  let first!: () => void;
+  const firstDelivery = new Promise<void>((resolve) => (first = resolve));
   const live = waitFor<number>((deliver) => watchMessagesSince(courseId, since, (n) => {
     counts.push(n);
+    first();
     deliver(n);
   }), (n) => n === 2);
+  await firstDelivery;
   await chatService.addDoc(courseMessagesPath(courseId), { text: 'one', createdAt: new Date() });
   await chatService.addDoc(courseMessagesPath(courseId), { text: 'two', createdAt: new Date() });
   await expect(live).resolves.toBe(2);

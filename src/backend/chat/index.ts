@@ -100,8 +100,19 @@ export function resetChatBindingForTest(service?: ChatService): void {
   chosen = service;
 }
 
+/** Counts of a course's group-chat messages later than a time, for the course page's chat badge. */
+export type CourseMessageCounts = {
+  countCourseMessagesSince(courseId: string, sinceMs: number): Promise<number>;
+  watchCourseMessagesSince(
+    courseId: string,
+    sinceMs: number,
+    onCount: (count: number) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+};
+
 /** The chat service of this build (binding chosen on first use). */
-export const chatService: ChatService = {
+export const chatService: ChatService & CourseMessageCounts = {
   signInWithServerToken: (token) => binding().signInWithServerToken(token),
   signOut: () => binding().signOut(),
   currentIdentity: () => binding().currentIdentity(),
@@ -114,7 +125,11 @@ export const chatService: ChatService = {
   watchQuery: (path, query, onDocs, onError) => binding().watchQuery(path, query, onDocs, onError),
   count: (path, query) => binding().count(path, query),
   watchCount: (path, query, onCount, onError) => binding().watchCount(path, query, onCount, onError),
+  countCourseMessagesSince: (courseId, sinceMs) => countMessagesSince(courseId, sinceMs),
+  watchCourseMessagesSince: (courseId, sinceMs, onCount, onError) => watchMessagesSince(courseId, sinceMs, onCount, onError),
 };
 
-export * from './courseChat';
+// Below the service they use (both import it back from here).
+import { countMessagesSince, watchMessagesSince } from './courseChat';
+export { countMessagesSince, watchMessagesSince };
 export * from './identity';

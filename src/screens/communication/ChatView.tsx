@@ -1,0 +1,134 @@
+import { memo, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import type { ChatMessage } from './chatRoomService';
+
+export const LOAD_EARLIER_TEXT = 'Load earlier messages';
+
+const TIME = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+
+const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={own ? 'chat-message-own' : 'chat-message-other'}>
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <Text style={[styles.sender, own && styles.textOwn]}>{message.user.name}</Text>
+        <Text style={[styles.text, own && styles.textOwn]}>{message.text}</Text>
+        <Text style={[styles.time, own && styles.textOwn]}>{TIME.format(message.createdAt)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (m: ChatMessage) => m.id;
+
+export type ChatViewProps = {
+  /** Newest first. */
+  messages: ChatMessage[];
+  /** The learner's uid: their messages sit at the right. */
+  ownUid: string;
+  onSend: (text: string) => void;
+  onLoadEarlier: () => void;
+  loadingEarlier: boolean;
+};
+
+/**
+ * The conversation view: messages newest at the bottom, each with its
+ * sender's name (the learner's at the right), a load-earlier control above
+ * the oldest, and the input bar with its "Send" button. Touching the
+ * conversation closes the keyboard.
+ */
+export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarlier }: ChatViewProps) {
+  const [draft, setDraft] = useState('');
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <Bubble message={item} own={item.user._id === ownUid} />,
+    [ownUid],
+  );
+  const send = () => {
+    const text = draft.trim();
+    if (!text) return;
+    setDraft('');
+    onSend(text);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <FlatList
+          testID="chat-messages"
+          inverted
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={styles.list}
+          // The inverted list's footer sits above the oldest message.
+          ListFooterComponent={
+            <Pressable
+              accessibilityRole="button"
+              onPress={onLoadEarlier}
+              disabled={loadingEarlier}
+              style={styles.earlier}
+            >
+              {loadingEarlier ? <ActivityIndicator size="small" color="#0e6e61" /> : <Text style={styles.earlierText}>{LOAD_EARLIER_TEXT}</Text>}
+            </Pressable>
+          }
+        />
+      </Pressable>
+      <View style={styles.bar}>
+        <TextInput
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Type a message..."
+          accessibilityLabel="Message"
+          onSubmitEditing={send}
+          submitBehavior="submit"
+          returnKeyType="send"
+        />
+        <Pressable accessibilityRole="button" onPress={send} style={styles.send}>
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f4f6f5' },
+  list: { paddingVertical: 8, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', marginVertical: 3 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  bubbleOwn: { backgroundColor: '#0e6e61', borderBottomRightRadius: 2 },
+  bubbleOther: { backgroundColor: '#ffffff', borderBottomLeftRadius: 2 },
+  sender: { fontSize: 12, fontWeight: '600', color: '#0e6e61', marginBottom: 2 },
+  text: { fontSize: 15, color: '#212121' },
+  time: { fontSize: 10, color: '#757575', alignSelf: 'flex-end', marginTop: 2 },
+  textOwn: { color: '#ffffff' },
+  earlier: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 6, marginVertical: 8, borderRadius: 14, backgroundColor: '#e0ece9' },
+  earlierText: { color: '#0e6e61', fontSize: 13, fontWeight: '600' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d0d0d0',
+    backgroundColor: '#ffffff',
+  },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, borderRadius: 20, backgroundColor: '#f0f0f0' },
+  send: { marginLeft: 8, paddingHorizontal: 16, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: '#0e6e61' },
+  sendText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+});

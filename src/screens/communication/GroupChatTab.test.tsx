@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { backendUrl, createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
+import { chatService } from '../../backend/chat';
+import { chatDisplayName } from '../../backend/chat/rules';
+import type { Course } from '../../backend/records';
+import { useSettingsForTest } from '../../backend/settings';
+import { academyWriter, openCoursePage, waitForTabs } from '../course/courseHarness';
+import { freshDevice, signInAs } from '../info/pageHarness';
+
+let academy: AcademyManifest;
+let write: ReturnType<typeof academyWriter>;
+let learner: Learner;
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  write = academyWriter(academy.appId);
+});
+
+afterAll(async () => {
+  await chatService.signOut();
+});
+
+beforeEach(async () => {
+  await chatService.signOut();
+  await freshDevice();
+  useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
+  learner = await createLearner(academy.appId, { name: 'Meera Iyer' });
+  await signInAs(learner);
+});
+
+const at = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
+
+/** Messages of other learners in a course's room, `minutesAgo` each. */
+async function seedRoom(courseId: string, minutesAgo: number[]) {
+  const parent = `courseChats/${courseId}/messages`;
+  await masterRest('POST', 'batch', {
+    requests: minutesAgo.map((m, i) => {
+      const createdAt = new Date(Date.now() - m * 60_000);
+      return {
+        method: 'POST',
+        path: '/app/classes/chat_Document',
+        body: {
+          Path: `${parent}/seed${i}`, Parent: parent, DocId: `seed${i}`, ACL: { '*': { read: true } }, SortCreatedAt: at(createdAt),
+          Data: { text: `room message ${i}`, createdAt: at(createdAt), user: { _id: 'someone-else', name: 'Rahul  (9876****02)', email: 'r@example.com' } },
+        },
+      };
+    }),
+  });
+}
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+const chatBadge = () => screen.queryAllByLabelText('Chat badge');
+
+async function openChatTab(course: Course) {
+  openCoursePage(course);
+  await waitForTabs();
+  fireEvent.press(tab('Chat'));
+  await screen.findByLabelText('Message', {}, { timeout: 15000 });
+}
+
+it('the badge counts messages since the last view; opening the room clears it and records the view, keeping other courses', async () => {
+  const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
+  await seedRoom(course.objectId, [50, 40, 30, 20, 90]);
+  const lastView = Date.now() - 45 * 60_000;
+  await AsyncStorage.setItem('LastGroupChatView', JSON.stringify({ [course.objectId]: lastView, otherCourse: 123 }));
+  openCoursePage(course);
+  await waitForTabs();
+  const [badge] = await screen.findAllByLabelText('Chat badge', {}, { timeout: 10000 });
+  expect(within(badge).getByText('3')).toBeTruthy();
+
+  const before = Date.now();
+  fireEvent.press(tab('Chat'));
+  await screen.findByText('room message 3', {}, { timeout: 15000 });
+  await waitFor(() => expect(chatBadge()).toHaveLength(0), { timeout: 10000 });
+  const stored = JSON.parse((await AsyncStorage.getItem('LastGroupChatView'))!);
+  expect(stored.otherCourse).toBe(123);
+  expect(stored[course.objectId]).toBeGreaterThanOrEqual(before);
+  // Back on another tab the badge stays empty: nothing new arrived.
+  fireEvent.press(tab('Syllabus'));
+  expect(chatBadge()).toHaveLength(0);
+});
+
+it('the first opening of any room creates LastGroupChatView with this course alone', async () => {
+  const course = await write.course({ EnabledSections: ['Chat'] });
+  await openChatTab(course);
+  await waitFor(async () => expect(Object.keys(JSON.parse((await AsyncStorage.getItem('LastGroupChatView')) ?? '{}'))).toEqual([course.objectId]));
+});
+
+it('a sent message shows at once, is stored with the learner as sender, and pushes nothing', async () => {
+  const course = await write.course({ EnabledSections: ['Chat'] });
+  await seedRoom(course.objectId, [5]);
+  await openChatTab(course);
+  await screen.findByText('room message 0', {}, { timeout: 10000 });
+  const outbox = async () => (await (await fetch(`${backendUrl()}/dev/push/outbox`)).json()).pushes.length as number;
+  const pushesBefore = await outbox();
+
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Hello everyone');
+  fireEvent.press(screen.getByText('Send'));
+  expect(screen.getByText('Hello everyone')).toBeTruthy();
+  const uid = chatService.currentIdentity()!.uid;
+  await waitFor(async () => {
+    const rows = await masterRest<{ results: { Data: { text: string; user: { _id: string; name: string } } }[] }>(
+      'GET',
+      `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Parent: `courseChats/${course.objectId}/messages`, DocId: { $ne: 'seed0' } }))}`,
+    );
+    expect(rows.results.map((r) => r.Data)).toEqual([
+      expect.objectContaining({ text: 'Hello everyone', user: expect.objectContaining({ _id: uid, name: chatDisplayName('Meera Iyer', learner.phone) }) }),
+    ]);
+  }, { timeout: 10000 });
+  // Own message at the right, the other learner's at the left.
+  await waitFor(() => expect(screen.getAllByTestId('chat-message-own')).toHaveLength(1), { timeout: 10000 });
+  expect(screen.getAllByTestId('chat-message-other')).toHaveLength(1);
+  expect(await outbox()).toBe(pushesBefore);
+  const conversations = await masterRest<{ results: unknown[] }>(
+    'GET',
+    `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Parent: `chatsWithTeacher/${academy.appId}/user` }))}`,
+  );
+  expect(conversations.results).toHaveLength(0);
+});
+
+it("another learner's message arrives live", async () => {
+  const course = await write.course({ EnabledSections: ['Chat'] });
+  await openChatTab(course);
+  await seedRoom(course.objectId, [0]);
+  expect(await screen.findByText('room message 0', {}, { timeout: 10000 })).toBeTruthy();
+});

@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { chatService, type ChatIdentity } from '../../backend/chat';
+import { courseMessagesPath } from '../../backend/chat/rules';
+import { errorMessage } from '../../backend/parse';
+import { showAlert } from '../../ui/dialog';
+import { LoadingPage } from '../../ui/Loading';
+import type { ChatTabProps } from '../course/tabTypes';
+import { useChatIdentity, useChatRoom } from './chatHooks';
+import { lookUpDisplayName, recordGroupChatView, type ChatMessage } from './chatRoomService';
+import { ChatView } from './ChatView';
+
+let localIds = 0;
+
+/**
+ * The "Chat" tab of the course page: the room shared by everybody in the
+ * course. Opening it records the view time (the course page's badge counts
+ * from it) and clears the badge. Messages are stored only; nobody is pushed.
+ */
+export function GroupChatTab({ course, setCount }: ChatTabProps) {
+  const courseId = course.data.objectId;
+  const setCountRef = useRef(setCount);
+  setCountRef.current = setCount;
+
+  const onSignedIn = useCallback(
+    (_identity: ChatIdentity) => {
+      recordGroupChatView(courseId)
+        .catch((error: unknown) => console.log('error invaild', errorMessage(error)))
+        .finally(() => setCountRef.current(''));
+    },
+    [courseId],
+  );
+  const identity = useChatIdentity({ onSignedIn });
+
+  const nameRef = useRef('');
+  useEffect(() => {
+    if (!identity?.uid) return;
+    let open = true;
+    lookUpDisplayName().then(
+      (found) => {
+        // No customer: the name stays empty, with no dialog.
+        if (open) nameRef.current = found ?? '';
+      },
+      (error: unknown) => console.log('error invaild', errorMessage(error)),
+    );
+    return () => {
+      open = false;
+    };
+  }, [identity?.uid]);
+
+  // Attached on opening; once more when the identity arrives, since the chat may refuse a signed-out reader.
+  const room = useChatRoom(courseMessagesPath(courseId), identity?.uid);
+
+  const send = useCallback(
+    async (text: string) => {
+      if (!identity) return;
+      const sender = { _id: identity.uid, name: nameRef.current, email: identity.email };
+      const createdAt = new Date();
+      const message: ChatMessage = { id: `local-${++localIds}`, text, createdAt, user: sender, pending: true };
+      room.addLocal(message);
+      try {
+        await chatService.addDoc(courseMessagesPath(courseId), { text, createdAt, user: sender });
+      } catch (error) {
+        console.log('error invaild', errorMessage(error));
+        showAlert('', 'Something went wrong!');
+      }
+    },
+    [courseId, identity, room],
+  );
+
+  if (!identity) return <LoadingPage />;
+  return (
+    <ChatView
+      messages={room.messages}
+      ownUid={identity.uid}
+      onSend={send}
+      onLoadEarlier={room.loadEarlier}
+      loadingEarlier={room.loadingEarlier}
+    />
+  );
+}

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { backendUrl, createLearner, masterRest, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
+import { chatService, requestChatToken } from '../../backend/chat';
+import { chatDisplayName } from '../../backend/chat/rules';
+import { setText } from '../../backend/localStore';
+import { useSettingsForTest } from '../../backend/settings';
+import { freshDevice, renderDrawerPage } from '../info/pageHarness';
+import { LOAD_EARLIER_TEXT } from './ChatView';
+
+let academy: AcademyManifest;
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+});
+
+afterAll(async () => {
+  await chatService.signOut();
+});
+
+beforeEach(async () => {
+  await chatService.signOut();
+  await freshDevice();
+  useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
+});
+
+const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+const at = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
+
+async function devJson<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${backendUrl()}${path}`, body === undefined ? undefined : {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+const setTeacherToken = (token: string | null) => devJson('/dev/teacher/api/token', { appId: academy.appId, token });
+const pushes = async () => (await devJson<{ pushes: { token: string; title: string; body: string }[] }>('/dev/push/outbox')).pushes;
+
+/** A signed-in learner with their chat uid (the identity exists on the server before the page opens). */
+async function learnerWithUid(options: Parameters<typeof createLearner>[1] = {}): Promise<Learner & { uid: string }> {
+  const learner = await createLearner(academy.appId, { name: 'Asha Verma', ...options });
+  await storeSession(learner);
+  const { uid } = await requestChatToken();
+  return { ...learner, uid };
+}
+
+async function conversationRow(uid: string) {
+  const found = await masterRest<{ results: { Data: Record<string, unknown>; Counter: number }[] }>(
+    'GET',
+    `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Path: `chatsWithTeacher/${academy.appId}/user/${uid}` }))}`,
+  );
+  return found.results[0];
+}
+
+async function storedTexts(uid: string): Promise<string[]> {
+  const found = await masterRest<{ results: { Data: { text: string } }[] }>(
+    'GET',
+    `classes/chat_Document?order=SortCreatedAt&where=${encodeURIComponent(JSON.stringify({ Parent: `chatsWithTeacher/${academy.appId}/user/${uid}/messages` }))}`,
+  );
+  return found.results.map((r) => r.Data.text);
+}
+
+async function openChat() {
+  renderDrawerPage('MessageToTeacher');
+  await screen.findByLabelText('Message', {}, { timeout: 15000 });
+}
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+  fireEvent.press(screen.getByText('Send'));
+}
+
+const shownTexts = () =>
+  (screen.getByTestId('chat-messages').props.data as { text: string }[]).map((m) => m.text);
+
+it('the first message creates the conversation with unreadCount 0, the second sets it to 1; both show at once', async () => {
+  const learner = await learnerWithUid({ name: 'Asha Verma' });
+  await setText('fcmToken', 'device-token-1');
+  await openChat();
+  await send('Hello teacher');
+  expect(screen.getByText('Hello teacher')).toBeTruthy();
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['Hello teacher']), { timeout: 10000 });
+  let row = await conversationRow(learner.uid);
+  expect(row.Counter).toBe(0);
+  expect(row.Data).toMatchObject({ fcmToken: 'device-token-1', name: chatDisplayName('Asha Verma', learner.phone) });
+
+  await send('Are you there?');
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['Hello teacher', 'Are you there?']), { timeout: 10000 });
+  row = await conversationRow(learner.uid);
+  expect(row.Counter).toBe(1);
+  // Both messages sit at the right, under the learner's display name.
+  await waitFor(() => expect(screen.getAllByTestId('chat-message-own')).toHaveLength(2), { timeout: 10000 });
+  expect(screen.getAllByText(chatDisplayName('Asha Verma', learner.phone)).length).toBeGreaterThan(0);
+});
+
+it('two overlapping sends both count: unreadCount goes from 0 to 2', async () => {
+  const learner = await learnerWithUid();
+  await openChat();
+  await send('first');
+  await waitFor(async () => expect((await conversationRow(learner.uid))?.Counter).toBe(0), { timeout: 10000 });
+  // The second send starts before the first has finished.
+  await send('second');
+  await send('third');
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toHaveLength(3), { timeout: 10000 });
+  expect((await conversationRow(learner.uid)).Counter).toBe(2);
+});
+
+it('no push without the teacher\'s token; with it, one push with the display name in the title and the text as body', async () => {
+  const learner = await learnerWithUid({ name: 'Kiran Rao' });
+  await setTeacherToken(null);
+  await openChat();
+  const before = (await pushes()).length;
+  await send('No token yet');
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['No token yet']), { timeout: 10000 });
+  await act(() => new Promise((r) => setTimeout(r, 500)));
+  expect((await pushes()).length).toBe(before);
+
+  const teacherToken = `teacher-${learner.phone}`;
+  await setTeacherToken(teacherToken);
+  await send('Now with a token');
+  await waitFor(async () => expect((await pushes()).filter((p) => p.token === teacherToken)).toHaveLength(1), { timeout: 10000 });
+  const push = (await pushes()).find((p) => p.token === teacherToken)!;
+  expect(push.title).toBe(`message from ${chatDisplayName('Kiran Rao', learner.phone)}`);
+  expect(push.body).toBe('Now with a token');
+  await setTeacherToken(null);
+});
+
+it('30 messages show as 20; load earlier adds the 10 older; a new message brings back the latest 20', async () => {
+  const learner = await learnerWithUid();
+  const base = Date.now() - 3600_000;
+  const conversation = `chatsWithTeacher/${academy.appId}/user/${learner.uid}`;
+  const acl = { [learner.userId]: { read: true } };
+  await masterRest('POST', 'classes/chat_Document', {
+    Path: conversation, Parent: `chatsWithTeacher/${academy.appId}/user`, DocId: learner.uid, ACL: acl,
+    Data: { name: 'x', email: 'x' }, CounterField: 'unreadCount', Counter: 0,
+  });
+  await masterRest('POST', 'batch', {
+    requests: Array.from({ length: 30 }, (_, i) => {
+      const createdAt = new Date(base + i * 1000);
+      return {
+        method: 'POST',
+        path: '/app/classes/chat_Document',
+        body: {
+          Path: `${conversation}/messages/m${i}`, Parent: `${conversation}/messages`, DocId: `m${i}`, ACL: acl, SortCreatedAt: at(createdAt),
+          Data: { text: `message ${i}`, createdAt: at(createdAt), user: { _id: 'teacher', name: 'Teacher', email: '' } },
+        },
+      };
+    }),
+  });
+  await openChat();
+  await waitFor(() => expect(shownTexts()).toHaveLength(20), { timeout: 10000 });
+  expect(shownTexts()[0]).toBe('message 29');
+  expect(shownTexts()[19]).toBe('message 10');
+
+  fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+  await waitFor(() => expect(shownTexts()).toHaveLength(30), { timeout: 10000 });
+  expect(shownTexts()[29]).toBe('message 0');
+  // Nothing older: the list stays as it is.
+  fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+  await act(() => new Promise((r) => setTimeout(r, 500)));
+  expect(shownTexts()).toHaveLength(30);
+
+  await devJson('/dev/teacher/api/reply', { appId: academy.appId, uid: learner.uid, text: 'A reply from the teacher' });
+  await waitFor(() => expect(shownTexts()[0]).toBe('A reply from the teacher'), { timeout: 10000 });
+  expect(shownTexts()).toHaveLength(20);
+  expect(screen.getAllByTestId('chat-message-other').length).toBeGreaterThan(0);
+});
+
+it('a learner without a customer record: the name dialog, then a failed send says so', async () => {
+  await learnerWithUid({ customer: false });
+  await openChat();
+  await screen.findByText('Something went wrong!', {}, { timeout: 10000 });
+  fireEvent.press(screen.getByText('OK'));
+  await send('Lost message?');
+  expect(screen.getByText('Lost message?')).toBeTruthy();
+  await screen.findByText('Something went wrong!', {}, { timeout: 10000 });
+});
+
+it('a learner signing in to the chat for the first time gets an identity and a users entry', async () => {
+  const learner = await createLearner(academy.appId);
+  await storeSession(learner);
+  await openChat();
+  const identity = chatService.currentIdentity();
+  expect(identity?.email).toBe(`learner.${learner.phone}@example.com`);
+  const users = await masterRest<{ results: { Data: Record<string, unknown> }[] }>(
+    'GET',
+    `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Path: `users/${identity!.uid}` }))}`,
+  );
+  expect(users.results[0]?.Data).toEqual({ name: identity!.email, email: identity!.email, uid: identity!.uid });
+});

@@ -1,0 +1,116 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
+import { getJson, setJson } from '../../backend/localStore';
+import { errorMessage, Parse, plainList, pointer } from '../../backend/parse';
+import type { Story } from '../../backend/records';
+import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { RichText } from '../../ui/RichText';
+import { useScrollPaging } from '../../ui/useScrollPaging';
+import type { StoriesTabProps } from '../course/tabTypes';
+import { storyCoverHeight, withStoryVisit } from './storyRules';
+
+export const STORY_PAGE_SIZE = 10;
+
+/** One page of a course's stories, newest first (no academy constraint: the course names them). */
+export async function fetchStories(courseId: string, skip: number, limit: number): Promise<Story[]> {
+  const records = await new Parse.Query('elearning_Story')
+    .equalTo('CoursePtr', pointer('elearning_Course', courseId))
+    .descending('createdAt')
+    // Stories made in the same millisecond keep one order from page to page.
+    .addDescending('objectId')
+    .skip(skip)
+    .limit(limit)
+    .find();
+  return plainList<Story>(records);
+}
+
+const StoryCard = memo(function StoryCard({ story, width }: { story: Story; width: number }) {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const source = useMemo(() => (story.Image ? { uri: story.Image } : undefined), [story.Image]);
+  const onLoad = useCallback((event: NativeSyntheticEvent<ImageLoadEventData>) => {
+    const measured = event.nativeEvent?.source;
+    if (measured) setSize({ width: measured.width, height: measured.height });
+  }, []);
+  return (
+    <View style={styles.card} testID="story-card">
+      {source ? (
+        <Image
+          testID="story-cover"
+          source={source}
+          onLoad={onLoad}
+          resizeMode="cover"
+          style={[styles.cover, { width: width - 24, height: storyCoverHeight(size) }]}
+        />
+      ) : null}
+      {story.StoryText ? (
+        <View style={styles.textBox}>
+          <RichText text={story.StoryText} style={styles.text} baseFontSize={16} contentWidth={width - 48} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const keyOf = (s: Story) => s.objectId;
+
+/**
+ * The "Stories" tab of the course page: the course's stories, newest first,
+ * ten at a time. Each page load records the visit (the course page's badge
+ * counts stories after it) and clears the badge.
+ */
+export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
+  const courseId = course.data.objectId;
+  const { width } = useWindowDimensions();
+  const fetchPage = useCallback(
+    async (skip: number, limit: number) => {
+      await setJson('lastStory', withStoryVisit(await getJson('lastStory'), courseId, new Date()));
+      setStoriesCount('');
+      return fetchStories(courseId, skip, limit);
+    },
+    [courseId, setStoriesCount],
+  );
+  const paging = useScrollPaging(fetchPage, STORY_PAGE_SIZE, {
+    onError: (error) => console.log('storyError', errorMessage(error)),
+  });
+  const renderItem = useMemo<ListRenderItem<Story>>(() => ({ item }) => <StoryCard story={item} width={width} />, [width]);
+
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
+  if (paging.loading) return <LoadingPage />;
+  return (
+    <FlatList
+      testID="story-list"
+      data={paging.rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      onEndReached={paging.onEndReached}
+      onEndReachedThreshold={0.05}
+      ListEmptyComponent={<Text style={styles.empty}>No data found</Text>}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+    minHeight: 24,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cover: { backgroundColor: '#eeeeee' },
+  textBox: { paddingHorizontal: 12, paddingVertical: 10 },
+  text: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
+});

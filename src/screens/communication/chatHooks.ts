@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { chatService, type ChatIdentity } from '../../backend/chat';
+import { errorMessage } from '../../backend/parse';
+import { createChatIdentity, latestPage, pageBefore, toMessage, type ChatMessage } from './chatRoomService';
+
+/**
+ * The chat identity while the screen is open: the signed-in one, or one made
+ * (and signed in) when the chat reports signed out. `onSignedIn` runs each time
+ * the chat reports a signed-in identity; `onCreated` after a new identity was made.
+ */
+export function useChatIdentity(options: {
+  onSignedIn?: (identity: ChatIdentity) => void;
+  onCreated?: (identity: ChatIdentity) => void;
+} = {}): ChatIdentity | null {
+  const [identity, setIdentity] = useState<ChatIdentity | null>(null);
+  const callbacks = useRef(options);
+  callbacks.current = options;
+
+  useEffect(() => {
+    let open = true;
+    let creating = false;
+    const stop = chatService.onIdentityChanged((next) => {
+      if (!open) return;
+      if (next) {
+        callbacks.current.onSignedIn?.(next);
+        setIdentity((prev) => (prev && prev.uid === next.uid && prev.email === next.email ? prev : next));
+        return;
+      }
+      setIdentity(null);
+      if (creating) return;
+      creating = true;
+      createChatIdentity((made) => {
+        if (open) callbacks.current.onCreated?.(made);
+      }).finally(() => {
+        creating = false;
+      });
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, []);
+
+  return identity;
+}
+
+export type ChatRoom = {
+  /** Newest first. */
+  messages: ChatMessage[];
+  /** Shows a message at once, before it is stored; the next snapshot replaces it. */
+  addLocal: (message: ChatMessage) => void;
+  /** Adds the page of messages sent before the oldest one shown. */
+  loadEarlier: () => void;
+  loadingEarlier: boolean;
+};
+
+/**
+ * A live room: the latest 20 messages of `collectionPath` (every snapshot
+ * replaces what is shown, so older pages drop away when a message arrives),
+ * and older pages on demand. Attached while `collectionPath` is set; attached
+ * again when `attachKey` changes (a new chat identity).
+ */
+export function useChatRoom(collectionPath: string | null, attachKey?: string): ChatRoom {
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const shown = useRef<ChatMessage[]>([]);
+  const cursor = useRef<Date | undefined>(undefined);
+  const generation = useRef(0);
+
+  const show = useCallback((next: ChatMessage[]) => {
+    shown.current = next;
+    setMessages(next);
+  }, []);
+
+  useEffect(() => {
+    if (!collectionPath) return;
+    const current = ++generation.current;
+    const stop = chatService.watchQuery(
+      collectionPath,
+      latestPage,
+      (docs) => {
+        if (current !== generation.current) return;
+        const page = docs.map(toMessage);
+        cursor.current = page.length ? page[page.length - 1].createdAt : undefined;
+        show(page);
+      },
+      (error) => console.log('error invaild', errorMessage(error)),
+    );
+    return () => {
+      generation.current += 1;
+      stop();
+    };
+  }, [collectionPath, attachKey, show]);
+
+  const addLocal = useCallback((message: ChatMessage) => show([message, ...shown.current]), [show]);
+
+  const busy = useRef(false);
+  const loadEarlier = useCallback(() => {
+    const before = cursor.current;
+    if (!collectionPath || !before || busy.current) return;
+    busy.current = true;
+    setLoadingEarlier(true);
+    const current = generation.current;
+    chatService
+      .query(collectionPath, pageBefore(before))
+      .then((docs) => {
+        if (current !== generation.current || docs.length === 0) return;
+        const page = docs.map(toMessage);
+        cursor.current = page[page.length - 1].createdAt;
+        show([...shown.current, ...page]);
+      })
+      .catch((error: unknown) => console.log('error invaild', errorMessage(error)))
+      .finally(() => {
+        busy.current = false;
+        setLoadingEarlier(false);
+      });
+  }, [collectionPath, show]);
+
+  return { messages, addLocal, loadEarlier, loadingEarlier };
+}
