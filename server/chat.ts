@@ -306,7 +306,7 @@ export function registerChatFunctions(ctx: ChatContext): void {
     const existing = await rowAt(path);
     if (!existing) {
       try {
-        await writeRow(path, { email: identity.email, name: sender.name, createdAt: now, updatedAt: now, fcmToken }, user.id, { field: 'unreadCount', value: 0 });
+        await writeRow(path, { email: identity.email, name: sender.name, createdAt: now, updatedAt: now, fcmToken }, user.id, { field: 'unreadCount', value: 0 }, { createOnly: true });
         return { ok: true };
       } catch (e: any) {
         // Created meanwhile by an overlapping send: count this message on it.

@@ -159,8 +159,10 @@ export async function writeRow(
   data: ChatData,
   readerUserId: string | null | undefined,
   counter?: { field: string; value: number },
+  options: { createOnly?: boolean } = {},
 ): Promise<Parse.Object> {
-  const row = (await rowAt(path)) ?? new Parse.Object(CHAT_DOCUMENT);
+  // createOnly: a new row even if one appeared meanwhile, so the unique Path refuses the second.
+  const row = (options.createOnly ? undefined : await rowAt(path)) ?? new Parse.Object(CHAT_DOCUMENT);
   const { parent, docId } = parentOf(path);
   const stored: ChatData = { ...data };
   if (counter) delete stored[counter.field];
