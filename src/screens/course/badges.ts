@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { chatService } from '../../backend/chat';
+import { countMessagesSince, watchMessagesSince } from '../../backend/chat';
 import { errorMessage } from '../../backend/parse';
 import { readJsonStrict } from './courseStore';
 import { chatBadgeText, DAY_MS, oneMonthBefore, storiesBadgeText } from './coursePageRules';
@@ -34,32 +34,20 @@ export function storiesBadgeSince(stored: Record<string, unknown> | null, course
   return { since: oneMonthBefore(now), sinceLastVisit: false };
 }
 
-/** The course chat's message counts, as the chat service offers them. */
+/** The course chat's message counts (the chat service's; tests may hand in their own). */
 export interface CourseMessageCounter {
-  /** Messages of the course chat whose `createdAt` is later than `sinceMs`. */
-  countCourseMessagesSince(courseId: string, sinceMs: number): Promise<number>;
+  /** Messages of the course chat whose `createdAt` is later than `sinceMs`: one aggregate count. */
+  countSince(courseId: string, sinceMs: number): Promise<number>;
   /** A live count of the same; the returned function detaches it. */
-  watchCourseMessagesSince(
-    courseId: string,
-    sinceMs: number,
-    onCount: (count: number) => void,
-    onError?: (error: unknown) => void,
-  ): () => void;
+  watchSince(courseId: string, sinceMs: number, onCount: (count: number) => void, onError?: (error: unknown) => void): () => void;
 }
 
-function availableCounter(): CourseMessageCounter | undefined {
-  const service = chatService as Partial<CourseMessageCounter>;
-  if (typeof service.countCourseMessagesSince !== 'function' || typeof service.watchCourseMessagesSince !== 'function') {
-    return undefined;
-  }
-  return service as CourseMessageCounter;
-}
+const chatCounter: CourseMessageCounter = { countSince: countMessagesSince, watchSince: watchMessagesSince };
 
 /** New group-chat messages since the learner's last view; empty when none, or when counting fails. */
-export function useChatBadge(courseId: string, counter: CourseMessageCounter | undefined = availableCounter()): Badge {
+export function useChatBadge(courseId: string, counter: CourseMessageCounter = chatCounter): Badge {
   const [text, setText] = useState('');
   useEffect(() => {
-    if (!counter) return;
     let live = true;
     let detach: (() => void) | undefined;
     readJsonStrict('LastGroupChatView')
@@ -67,13 +55,18 @@ export function useChatBadge(courseId: string, counter: CourseMessageCounter | u
         if (!live) return;
         const plan = chatBadgePlan(stored, courseId, Date.now());
         if (plan.kind === 'count') {
-          return counter.countCourseMessagesSince(courseId, plan.sinceMs).then((count) => {
+          return counter.countSince(courseId, plan.sinceMs).then((count) => {
             if (live) setText(chatBadgeText(count));
           });
         }
-        detach = counter.watchCourseMessagesSince(courseId, plan.sinceMs, (count) => {
-          if (live) setText(chatBadgeText(count));
-        });
+        detach = counter.watchSince(
+          courseId,
+          plan.sinceMs,
+          (count) => {
+            if (live) setText(chatBadgeText(count));
+          },
+          (error: unknown) => console.log('chatCountError', errorMessage(error)),
+        );
       })
       .catch((error: unknown) => console.log('chatCountError', errorMessage(error)));
     return () => {
@@ -81,7 +74,8 @@ export function useChatBadge(courseId: string, counter: CourseMessageCounter | u
       detach?.();
     };
   }, [courseId, counter]);
-  return { text, set: setText };
+  const set = useCallback((value: string) => setText(value), []);
+  return { text, set };
 }
 
 /** New stories since the learner's last visit (or within the last month). */

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createLearner, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
-import { navigationRef } from '../../app/navigation/ref';
+import { chatService, ensureChatIdentity, resetChatBindingForTest } from '../../backend/chat';
+import { courseMessagesPath } from '../../backend/chat/rules';
+import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, signInAs } from '../info/pageHarness';
 import { academyWriter, openCoursePage, tabTitles, waitForTabs } from './courseHarness';
@@ -16,7 +18,11 @@ beforeAll(async () => {
   write = academyWriter(academy.appId);
 });
 
+afterAll(() => Parse.LiveQuery.close());
+
 beforeEach(async () => {
+  await chatService.signOut();
+  resetChatBindingForTest();
   await freshDevice();
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
   learner = await createLearner(academy.appId);
@@ -100,6 +106,56 @@ describe('stories badge', () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith('storyError', expect.any(String)));
     expect(screen.queryByLabelText('Stories badge')).toBeNull();
     log.mockRestore();
+  });
+});
+
+/** `count` group-chat messages of the course, sent now by the signed-in learner. */
+async function postMessages(courseId: string, count: number): Promise<void> {
+  await ensureChatIdentity();
+  for (let i = 0; i < count; i++) {
+    await chatService.addDoc(courseMessagesPath(courseId), { text: `message ${i + 1}`, createdAt: new Date() });
+  }
+}
+
+const chatBadge = async () => {
+  const [badge] = await screen.findAllByLabelText('Chat badge', {}, { timeout: 10000 });
+  return within(badge).getByText(/./).props.children as string;
+};
+
+describe('chat badge', () => {
+  it.each([
+    [12, '12'],
+    [51, '51+'],
+  ])('%i messages since the stored view of this course: %s', async (count, text) => {
+    const course = await write.course({ EnabledSections: ['Chat'] });
+    await postMessages(course.objectId, count);
+    // The stored view time is an hour ago: every message counts.
+    await AsyncStorage.setItem('LastGroupChatView', JSON.stringify({ [course.objectId]: Date.now() - 3600_000 }));
+    openCoursePage(course);
+    await waitForTabs();
+    expect(await chatBadge()).toBe(text);
+  });
+
+  it('messages before the stored view do not count; other courses’ views do not matter', async () => {
+    const course = await write.course({ EnabledSections: ['Chat'] });
+    await postMessages(course.objectId, 2);
+    const seen = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 5)); // strictly later times for the next messages
+    await postMessages(course.objectId, 3);
+    await AsyncStorage.setItem('LastGroupChatView', JSON.stringify({ other: 1, [course.objectId]: seen }));
+    openCoursePage(course);
+    await waitForTabs();
+    expect(await chatBadge()).toBe('3');
+  });
+
+  it('without any stored view: a live count of the last day, new messages show as they come', async () => {
+    const course = await write.course({ EnabledSections: ['Chat'] });
+    await postMessages(course.objectId, 2);
+    openCoursePage(course);
+    await waitForTabs();
+    expect(await chatBadge()).toBe('2');
+    await postMessages(course.objectId, 1);
+    await waitFor(async () => expect(await chatBadge()).toBe('3'), { timeout: 10000 });
   });
 });
 
