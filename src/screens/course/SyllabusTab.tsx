@@ -39,14 +39,20 @@ function NoSubjects() {
 const keyOf = (subject: Subject) => subject.objectId;
 
 /** The course's subjects, 30 at a time; a subject opens its video list. */
-export function SyllabusTab({ syllabusDetails, navigation, jumpTo, back, details, sortBy, jumpToObjs }: SyllabusTabProps) {
-  const course = syllabusDetails.data;
+export function SyllabusTab(props: SyllabusTabProps) {
+  const { back, jumpTo, jumpToObjs, sortBy } = props;
 
   // A "View Course" signal sends the learner to the Overview.
   useEffect(() => {
     if (isSignal(back)) jumpTo(jumpToObjs.Overview);
   }, [back, jumpTo, jumpToObjs.Overview]);
 
+  // The soft configuration may arrive after the tab opened: its order then loads the list anew.
+  return <SubjectList key={String(sortBy.SyllabusListSort ?? '')} {...props} />;
+}
+
+function SubjectList({ syllabusDetails, navigation, details, sortBy }: SyllabusTabProps) {
+  const course = syllabusDetails.data;
   const sort = sortBy.SyllabusListSort;
   const fetchPage = useCallback(
     (skip: number, limit: number) => fetchSubjectsPage(course.objectId, sort, skip, limit),

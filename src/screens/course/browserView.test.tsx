@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 import { backendUrl, createLearner, seedAcademy, type AcademyManifest } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course } from '../../backend/records';
+import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, signInAs } from '../info/pageHarness';
-import { academyWriter, openCoursePage, stackRoutes, waitForTabs } from './courseHarness';
+import { academyWriter, openCoursePage, stackRoutes, waitForTabs, freshChat } from './courseHarness';
 import { forgetFrames, pageLoaded, pagePosted, shownFrame } from './fakeWebFrame';
 import { RETURN_DELAY_MS } from './BrowserViewPage';
 
@@ -23,9 +24,12 @@ beforeAll(async () => {
   course = await academyWriter(academy.appId).course();
 });
 
+afterAll(() => Parse.LiveQuery.close());
+
 const originalOS = Platform.OS;
 beforeEach(async () => {
   (Platform as { OS: string }).OS = 'android';
+  await freshChat();
   await freshDevice();
   forgetFrames();
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId, OWNER_OBJECT_ID: academy.ownerId, PAYMENT_RETURN_HOST: 'localhost' });

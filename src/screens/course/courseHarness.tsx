@@ -10,6 +10,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { masterRest, type Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
+import { chatService, resetChatBindingForTest } from '../../backend/chat';
 import { titled } from '../../app/navigation/options';
 import type { Course, Subscription } from '../../backend/records';
 import { DialogHost } from '../../ui/dialog';
@@ -111,4 +112,10 @@ export async function waitForTabs(): Promise<void> {
 /** The tab labels of the strip, in order. */
 export function tabTitles(): string[] {
   return screen.getAllByRole('tab').map((tab) => String(tab.props.accessibilityLabel));
+}
+
+/** No chat identity left over from an earlier test's learner (session clean-up does the same). */
+export async function freshChat(): Promise<void> {
+  await chatService.signOut();
+  resetChatBindingForTest();
 }

@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 import { createLearner, masterRest, seedAcademy, uniquePhone, type AcademyManifest, type Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course, Subscription } from '../../backend/records';
+import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, signInAs } from '../info/pageHarness';
-import { academyWriter, DAY, dateIn, opened, openCoursePage, ptr, stackRoutes, waitForTabs } from './courseHarness';
+import { academyWriter, DAY, dateIn, opened, openCoursePage, ptr, stackRoutes, waitForTabs, freshChat } from './courseHarness';
 import { forgetFrames, shownFrame } from './fakeWebFrame';
 
 jest.mock('../../ui/WebFrame', () => require('./fakeWebFrame'));
@@ -25,9 +26,12 @@ beforeAll(async () => {
   await coupon('OLD20', 20, -1);
 });
 
+afterAll(() => Parse.LiveQuery.close());
+
 const originalOS = Platform.OS;
 beforeEach(async () => {
   (Platform as { OS: string }).OS = 'android';
+  await freshChat();
   await freshDevice();
   forgetFrames();
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId, OWNER_OBJECT_ID: academy.ownerId });
