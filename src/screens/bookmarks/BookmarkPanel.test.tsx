@@ -69,7 +69,7 @@ const folder = (name: string, parent?: string, fields: Record<string, unknown> =
     ...fields,
   });
 
-const cards = () => within(screen.getByTestId('bookmark-folders')).queryAllByText(/./).map((n) => n.props.children).filter((t) => t !== '📁');
+const cards = () => within(screen.getByTestId('bookmark-folders')).queryAllByText(/./).map((n) => n.props.children);
 
 async function addFolder(name: string, description = '') {
   fireEvent.press(screen.getByText('Add Folder'));

@@ -10,6 +10,7 @@ import type { BookmarkFolder } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { LoadingPicture } from '../../ui/Loading';
 import { createFolder, listFolders, saveBookmark } from './bookmarkFolders';
+import { FolderGlyph } from '../tests/TestIcons';
 
 export type BookmarkPanelProps = {
   /** objectId of the question on screen. */
@@ -151,7 +152,9 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
 const FolderCard = memo(function FolderCard({ folder, onPress }: { folder: BookmarkFolder; onPress: (f: BookmarkFolder) => void }) {
   return (
     <Pressable accessibilityRole="button" style={styles.card} onPress={() => onPress(folder)}>
-      <Text style={styles.cardGlyph}>📁</Text>
+      <View style={styles.cardGlyph}>
+        <FolderGlyph size={22} />
+      </View>
       <Text style={styles.cardText} numberOfLines={1}>
         {folder.BookmarkName}
       </Text>
@@ -237,7 +240,7 @@ const styles = StyleSheet.create({
   heading: { flex: 1, fontSize: 18, fontWeight: '700', color: '#212121' },
   close: { fontSize: 18, color: '#616161' },
   card: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 6, backgroundColor: '#f5f5f5', marginBottom: 6 },
-  cardGlyph: { fontSize: 20, marginRight: 10 },
+  cardGlyph: { marginRight: 10 },
   cardText: { flex: 1, fontSize: 15, color: '#212121' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 12 },
   button: { flex: 1, backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },

@@ -19,6 +19,7 @@ import { SessionClock, useClockText } from './sessionClock';
 import { ReportDialog, SubmitDialog } from './SessionDialogs';
 import { TestHeader, useBackOverride } from './TestHeader';
 import { loadRelations, requireCustomerId, saveAnswers, saveReport, saveResult, type LoadedRelation } from './testService';
+import { AlarmGlyph, BlockGlyph, BookmarkGlyph, InfoGlyph } from './TestIcons';
 
 export const QUESTION_LIMIT = 2000;
 
@@ -28,7 +29,9 @@ function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
   const text = useClockText(clock);
   return (
     <View style={styles.timeBox} accessibilityLabel="Time left">
-      <Text style={styles.alarm}>⏰</Text>
+      <View style={styles.alarm}>
+        <AlarmGlyph />
+      </View>
       <Text testID="time-display" style={styles.timeText}>
         {loaded ? text : '00:00:00'}
       </Text>
@@ -320,7 +323,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
         right={
           load.status !== 'loading' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Question summary" hitSlop={10} onPress={openSummary}>
-              <Text style={styles.info}>ⓘ</Text>
+              <InfoGlyph />
             </Pressable>
           ) : null
         }
@@ -336,10 +339,10 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" disabled={!tools} onPress={toggleReview} style={styles.tool}>
-              <Text style={styles.toolGlyph}>🔖</Text>
+              <BookmarkGlyph size={20} />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Report question" disabled={!tools} onPress={() => setReportVisible(true)} style={styles.tool}>
-              <Text style={[styles.toolGlyph, { color: '#c62828' }]}>⛔</Text>
+              <BlockGlyph />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Bookmark question" disabled={!tools} onPress={() => setBookmarkVisible((v) => !v)} style={styles.tool}>
               <Text style={[styles.toolGlyph, { color: '#fb8c00' }]}>☆</Text>
@@ -414,7 +417,7 @@ const styles = StyleSheet.create({
   tool: { paddingHorizontal: 8 },
   toolGlyph: { fontSize: 20 },
   timeBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#e0f2f1', borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 6 },
-  alarm: { fontSize: 14, marginRight: 4 },
+  alarm: { marginRight: 4 },
   timeText: { fontSize: 14, fontWeight: '700', color: '#0e6e61', fontVariant: ['tabular-nums'] },
   moves: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14 },
   move: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },

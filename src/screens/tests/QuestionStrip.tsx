@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LoadedRelation } from './testService';
 import { questionState, type QuestionState } from './testRules';
+import { BookmarkGlyph } from './TestIcons';
 
 export const CELL_WIDTH = 46;
 
@@ -17,7 +18,7 @@ export function StateBadge({ state }: { state: QuestionState }) {
   }
   return (
     <View style={styles.badge} accessibilityLabel={state === 'review' ? 'Marked for review' : 'Answered & Marked for review'}>
-      <Text style={styles.bookmark}>🔖</Text>
+      <BookmarkGlyph size={13} />
       {state === 'answeredReview' ? <View style={styles.dot} /> : null}
     </View>
   );
@@ -109,7 +110,6 @@ const styles = StyleSheet.create({
   cell: { width: CELL_WIDTH, alignItems: 'center' },
   badge: { height: 18, alignItems: 'center', justifyContent: 'center' },
   tick: { color: '#2e7d32', fontSize: 14, fontWeight: '700' },
-  bookmark: { fontSize: 12 },
   dot: { position: 'absolute', right: -4, bottom: 0, width: 7, height: 7, borderRadius: 4, backgroundColor: '#2e7d32' },
   circle: {
     width: 34,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RichText } from '../../ui/RichText';
 import { OPTION_LETTERS, optionTexts } from './testRules';
 import type { LoadedRelation } from './testService';
+import { Celebration } from './TestIcons';
 
 /** Practice mode's judgement of the shown question. */
 export type PracticeMarks = { chosen: number; right: number | null } | null;
@@ -66,7 +67,7 @@ export const QuestionView = memo(function QuestionView({ relation, examMode, sel
       ) : null}
       {celebrate ? (
         <View testID="celebration" pointerEvents="none" style={styles.celebration}>
-          <Text style={styles.celebrationGlyph}>🎉</Text>
+          <Celebration />
         </View>
       ) : null}
     </View>
@@ -96,6 +97,5 @@ const styles = StyleSheet.create({
   reference: { backgroundColor: '#fffde7', borderRadius: 8, padding: 12, marginTop: 6 },
   referenceHead: { fontWeight: '700', marginBottom: 4, color: '#212121' },
   referenceText: { fontSize: 14, color: '#424242' },
-  celebration: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  celebrationGlyph: { fontSize: 160, opacity: 0.85 },
+  celebration: { ...StyleSheet.absoluteFill },
 });

@@ -31,6 +31,7 @@ import {
   type QuestionState,
 } from './testRules';
 import { fetchLeaderboard, loadRelations, type LoadedRelation } from './testService';
+import { MedalGlyph, TrophyGlyph } from './TestIcons';
 
 /** A right swipe on Apple platforms, acting as back where the system swipe is off. */
 function useBackSwipe(onBack: () => void) {
@@ -104,10 +105,15 @@ export function InfoTestScreen({ route }: RootStackScreenProps<'infoTestPage'>) 
 
 /* ---------- score card ---------- */
 
-const MEDALS = ['🥇', '🥈', '🥉'];
 
 function RankMark({ rank }: { rank: number }) {
-  if (rank <= 3) return <Text style={styles.medal} accessibilityLabel={`Rank ${rank}`}>{MEDALS[rank - 1]}</Text>;
+  if (rank <= 3) {
+    return (
+      <View style={styles.medal} accessibilityLabel={`Rank ${rank}`}>
+        <MedalGlyph rank={rank as 1 | 2 | 3} />
+      </View>
+    );
+  }
   return <Text style={styles.rank}>{`${rank}.`}</Text>;
 }
 
@@ -151,7 +157,9 @@ export function TestResultScreen({ navigation, route }: RootStackScreenProps<'Te
     <View style={styles.page}>
       <TestHeader title="Score Card" onBack={back} />
       <View style={styles.band}>
-        <Text style={styles.trophy}>🏆</Text>
+        <View style={styles.trophy}>
+          <TrophyGlyph />
+        </View>
         <Text style={styles.bandText}>Leaderboard</Text>
       </View>
       {board.status === 'failed' ? (
@@ -213,7 +221,9 @@ export function PracticeResultScreen({ navigation, route }: RootStackScreenProps
     <View style={styles.page}>
       <TestHeader title={question?.CourseTitle ?? ''} onBack={back} />
       <View style={styles.band}>
-        <Text style={styles.trophy}>🏆</Text>
+        <View style={styles.trophy}>
+          <TrophyGlyph />
+        </View>
         <Text style={styles.bandText}>Leaderboard</Text>
       </View>
       <ScrollView contentContainerStyle={styles.practice}>
@@ -362,7 +372,7 @@ const Solution = memo(function Solution({ relation, entry }: { relation: LoadedR
     <View>
       <View style={styles.solutionTitle}>
         {markup ? <Text style={styles.solutionNo}>{`${String(relation.IndexNo ?? '')}.`}</Text> : null}
-        <View style={styles.page}>
+        <View style={styles.grow}>
           <RichText text={title} style={styles.questionText} />
         </View>
       </View>
@@ -378,7 +388,7 @@ const Solution = memo(function Solution({ relation, entry }: { relation: LoadedR
             style={[styles.option, isWrongChoice ? styles.pink : isRight ? styles.green : null]}
           >
             <Text style={styles.letter}>{OPTION_LETTERS[i]}</Text>
-            <View style={styles.page}>
+            <View style={styles.grow}>
               <RichText text={text} style={styles.optionText} />
             </View>
             <Text style={isWrongChoice ? styles.cross : styles.greyTick}>{isWrongChoice ? '✕' : '✓'}</Text>
@@ -409,6 +419,7 @@ const Solution = memo(function Solution({ relation, entry }: { relation: LoadedR
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  grow: { flex: 1 },
   summary: { padding: 12 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 14 },
   legendItem: { width: '50%', flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 6 },
@@ -419,12 +430,12 @@ const styles = StyleSheet.create({
   summaryCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   greenDot: { position: 'absolute', right: -2, top: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#2e7d32' },
   band: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0f2f1', paddingVertical: 12 },
-  trophy: { fontSize: 28, marginRight: 8 },
+  trophy: { marginRight: 8 },
   bandText: { fontSize: 18, fontWeight: '700', color: '#0e6e61' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
   boardRow: { flexDirection: 'row', alignItems: 'center', padding: 12, borderBottomWidth: 1, borderBottomColor: '#eeeeee' },
   mine: { backgroundColor: '#fff8e1' },
-  medal: { fontSize: 24, width: 40, textAlign: 'center' },
+  medal: { width: 40, alignItems: 'center' },
   rank: { width: 40, textAlign: 'center', color: '#9e9e9e', fontWeight: '700' },
   boardBody: { flex: 1 },
   boardName: { flex: 1, fontSize: 15, fontWeight: '600', color: '#212121' },

@@ -4,9 +4,8 @@ import type { TestInfo } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { listTheme } from '../../ui/listTheme';
 import { dateWindowTexts } from './testRules';
+import { FolderGlyph, LockGlyph } from './TestIcons';
 
-const FOLDER_GLYPH = '📁';
-const LOCK_GLYPH = '🔒';
 
 export const FolderRow = memo(function FolderRow({
   test,
@@ -20,9 +19,9 @@ export const FolderRow = memo(function FolderRow({
 }) {
   return (
     <Pressable testID={`row-${test.objectId}`} accessibilityRole="button" style={[listTheme, styles.row]} onPress={() => onPress(test)}>
-      <Text style={styles.folder} accessibilityLabel="Folder">
-        {FOLDER_GLYPH}
-      </Text>
+      <View style={styles.folder} accessibilityLabel="Folder">
+        <FolderGlyph />
+      </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={lines}>
           {test.TestTitle ?? ''}
@@ -38,9 +37,9 @@ export const FolderRow = memo(function FolderRow({
 
 function Lock() {
   return (
-    <Text style={styles.lock} accessibilityLabel="Locked">
-      {LOCK_GLYPH}
-    </Text>
+    <View style={styles.lock} accessibilityLabel="Locked">
+      <LockGlyph />
+    </View>
   );
 }
 
@@ -119,13 +118,13 @@ export const LeaderboardRow = memo(function LeaderboardRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  folder: { fontSize: 34, width: 50, textAlign: 'center' },
+  folder: { width: 50, alignItems: 'center' },
   icon: { width: 50, height: 50, borderRadius: 6, backgroundColor: '#eee' },
   body: { flex: 1, marginLeft: 10 },
   title: { fontSize: 15, fontWeight: '600', color: '#212121' },
   desc: { fontSize: 13, color: '#616161', marginTop: 2 },
   window: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, columnGap: 4 },
   windowText: { fontSize: 12, color: '#0e6e61' },
-  lock: { fontSize: 20, marginLeft: 8 },
+  lock: { marginLeft: 8 },
   link: { color: '#2e7d32', textDecorationLine: 'underline', marginTop: 4, fontWeight: '600' },
 });

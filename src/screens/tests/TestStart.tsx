@@ -101,7 +101,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
             <Text style={styles.heading}>Exam Mode</Text>
             <ModeCard
               title="Evalution Mode"
-              glyph="📝"
+              glyph="E"
               color="#fb8c00"
               text="In this option you can see the answer of question at the end of quiz. this option is useful for those who want to evalute their study."
               chosen={examMode}
@@ -109,7 +109,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
             />
             <ModeCard
               title="Practice Mode"
-              glyph="📖"
+              glyph="P"
               color="#7b1fa2"
               text="In this option you can see the answer of every question at the same time when you solved that questions. this option is useful for those who just started the study."
               chosen={!examMode}
@@ -157,7 +157,9 @@ function ModeCard(props: { title: string; glyph: string; color: string; text: st
       onPress={props.onPress}
       style={[styles.card, { backgroundColor: props.color }]}
     >
-      <Text style={styles.cardGlyph}>{props.glyph}</Text>
+      <View style={styles.cardBadge}>
+        <Text style={[styles.cardGlyph, { color: props.color }]}>{props.glyph}</Text>
+      </View>
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle}>{props.title}</Text>
         <Text style={styles.cardText}>{props.text}</Text>
@@ -187,7 +189,8 @@ const styles = StyleSheet.create({
   button: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 14, marginBottom: 12 },
-  cardGlyph: { fontSize: 30, marginRight: 12 },
+  cardBadge: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  cardGlyph: { fontSize: 22, fontWeight: '900' },
   cardBody: { flex: 1 },
   cardTitle: { color: '#fff', fontSize: 16, fontWeight: '700', marginBottom: 4 },
   cardText: { color: '#fff', fontSize: 13 },

@@ -275,6 +275,20 @@ describe('countdown', () => {
     expect(screen.queryByText('Test time completed!')).toBeNull();
   });
 
+  it('a 30-minute test reads 0:29:59 after a second, and time spent in the background is not given back', async () => {
+    const test = await quiz({ Time: 30 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderSession(test, true);
+    await waitInRealTime(() => screen.queryByText('Question 1') !== null);
+    const opened = Date.now();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('time-display').props.children).toBe('0:29:59');
+    // Ten minutes pass with the app in the background, where no tick runs.
+    jest.setSystemTime(opened + 11 * 60_000);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('time-display').props.children).toBe('0:18:59');
+  });
+
   it('with time over and no answers the session goes back to the list', async () => {
     const test = await quiz({ Time: 1 });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
