@@ -69,19 +69,41 @@ test('a picture of a category opens in the viewer and zooms in', () =>
     const before = await picture.boundingBox();
     assert.ok(before && before.width > 100, 'the picture is shown');
 
-    // A double tap zooms in three times and stays there.
-    await picture.dblclick({ position: { x: before.width / 2, y: before.height / 2 } });
-    await page.waitForFunction(
-      (width) => {
-        const el = document.querySelector('[aria-label="Picture"]');
-        return !!el && el.getBoundingClientRect().width > width * 2;
-      },
-      before.width,
-      { timeout: 5000 },
-    );
-    const zoomed = await picture.boundingBox();
-    assert.ok(zoomed && zoomed.width > before.width * 2, `zoomed from ${before.width} to ${zoomed?.width}`);
+    const cx = before.x + before.width / 2;
+    const cy = before.y + before.height / 2;
+    const width = async () => (await picture.boundingBox())?.width ?? 0;
+    const widthReaches = (check: string) =>
+      page.waitForFunction(
+        ([w, c]) => {
+          const now = document.querySelector('[aria-label="Picture"]')?.getBoundingClientRect().width ?? 0;
+          return c === 'in' ? now > w * 2.5 : now < w * 1.1;
+        },
+        [before.width, check] as const,
+        { timeout: 5000 },
+      );
+
+    // A double tap zooms in three times and stays there; another goes back to the whole picture.
+    await page.mouse.dblclick(cx, cy);
+    await widthReaches('in');
     await page.waitForTimeout(800);
-    const still = await picture.boundingBox();
-    assert.ok(still && still.width > before.width * 2, 'the zoom stays after the gesture');
+    assert.ok((await width()) > before.width * 2.5, 'the zoom stays after the tap');
+    await page.mouse.dblclick(cx, cy);
+    await widthReaches('out');
+
+    // Two fingers spreading apart zoom in, and the zoom stays where they leave it.
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: cx - gap, y: cy, id: 1 },
+      { x: cx + gap, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let gap = 30; gap <= 150; gap += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const pinched = await width();
+    assert.ok(pinched > before.width * 1.5, `pinched from ${before.width} to ${pinched}`);
+    await page.waitForTimeout(800);
+    assert.ok((await width()) > before.width * 1.5, 'the zoom stays after the fingers leave');
   }));
