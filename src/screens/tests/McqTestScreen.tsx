@@ -39,11 +39,11 @@ function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
   );
 }
 
-function AnsweredCounter({ count, total }: { count: number | null; total: unknown }) {
+function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
   const totalNumber = typeof total === 'number' && total > 0 ? total : 0;
   const width = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    if (count && count > 0) {
+    if (count > 0) {
       Animated.timing(width, { toValue: totalNumber ? Math.min(count / totalNumber, 1) : 0, duration: 1000, useNativeDriver: false }).start();
     }
   }, [count, totalNumber, width]);
@@ -52,7 +52,7 @@ function AnsweredCounter({ count, total }: { count: number | null; total: unknow
       <View style={styles.sectionLine}>
         <Text style={styles.sectionLabel}>section</Text>
         <Text testID="answered-counter" style={styles.counter}>
-          {`${count ?? 0} of ${total ?? 0} Answered`}
+          {`${count} of ${String(total ?? 0)} Answered`}
         </Text>
       </View>
       <View style={styles.bar}>
@@ -78,7 +78,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   const [selected, setSelected] = useState<number | null>(null);
   const [practice, setPractice] = useState<PracticeMarks>(null);
   const [celebrate, setCelebrate] = useState(false);
-  const [counter, setCounter] = useState<number | null>(null);
+  const [counter, setCounter] = useState(0);
   const [timeOver, setTimeOver] = useState(false);
   const [confirm, setConfirm] = useState<{ visible: boolean; time: string }>({ visible: false, time: '' });
   const [busy, setBusy] = useState(false);
@@ -140,12 +140,13 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
     [examMode],
   );
 
-  // The first question, once loaded; the submitted answers start as one empty slot per question.
+  // Once loaded, the first question is shown as the state starts (position 0, nothing chosen, counter 0);
+  // the submitted answers start as one empty slot per question.
   useEffect(() => {
     if (!loaded) return;
     submitted.current = relations.map(() => null);
-    if (relations.length) show(0);
-  }, [loaded, relations, show]);
+    positionRef.current = 0;
+  }, [loaded, relations]);
 
   const choose = useCallback(
     (option: number) => {
