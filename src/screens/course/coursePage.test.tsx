@@ -6,7 +6,7 @@ import { chatService, ensureChatIdentity, resetChatBindingForTest } from '../../
 import { courseMessagesPath } from '../../backend/chat/rules';
 import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
-import { freshDevice, signInAs } from '../info/pageHarness';
+import { freshDevice, renderDrawerPage, signInAs } from '../info/pageHarness';
 import { academyWriter, openCoursePage, tabTitles, waitForTabs } from './courseHarness';
 
 let academy: AcademyManifest;
@@ -175,4 +175,14 @@ describe('purchase state', () => {
     fireEvent.press(screen.getByText('Retry'));
     await waitForTabs();
   });
+});
+
+it('a catalogue row opens the course page of its course', async () => {
+  // A free course: the catalogue lists those on every platform.
+  await write.course({ CourseTitle: 'Catalogue Course', CoursePaidType: 'Free', EnabledSections: ['Syllabus'] });
+  renderDrawerPage('subscribePage');
+  fireEvent.press(await screen.findByText('Catalogue Course', {}, { timeout: 10000 }));
+  expect(await screen.findByRole('header', { name: 'Catalogue Course' }, { timeout: 10000 })).toBeTruthy();
+  await waitForTabs();
+  expect(tabTitles()).toEqual(['Overview', 'Syllabus']);
 });
