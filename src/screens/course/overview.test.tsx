@@ -99,7 +99,8 @@ describe('purchase bar', () => {
     const course = await write.course();
     if (sub) await write.subscription(learner, course.objectId, { ...sub, EndDate: dateIn(endInDays * DAY) });
     await openOverview(course);
-    expect(barText()).toBe(bar);
+    // The contact number comes with the soft configuration, which the page does not wait for.
+    await waitFor(() => expect(barText()).toBe(bar));
   });
 
   it('a free course shows the inert "Free" bar', async () => {
@@ -173,7 +174,7 @@ describe('coupon', () => {
     const course = await write.course();
     await openOverview(course);
     openPaymentDialog();
-    expect(screen.getByText('Internet handling fees ₹ 20.00')).toBeTruthy();
+    expect(await screen.findByText('Internet handling fees ₹ 20.00')).toBeTruthy();
     expect(screen.getByText('Price: ₹ 500')).toBeTruthy();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(screen.getByText('I have coupon code !'));
@@ -235,6 +236,7 @@ describe('offline request', () => {
     const course = await write.course();
     await openOverview(course);
     openPaymentDialog();
+    await screen.findByText('Internet handling fees ₹ 20.00');
     fireEvent.press(screen.getByLabelText('Offline Payment'));
     expect(screen.queryByText('Internet handling fees ₹ 20.00')).toBeNull();
     expect(screen.getByText('Please contact on below number for offline payment')).toBeTruthy();
@@ -249,12 +251,12 @@ describe('offline request', () => {
     await openOverview(course);
     openPaymentDialog();
     fireEvent.press(screen.getByLabelText('Offline Payment'));
-    expect(screen.getByText(CONTACT)).toBeTruthy();
+    expect(await screen.findByText(CONTACT)).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Please enter remark..'), 'Paid by UPI, ref 4471');
     fireEvent.press(screen.getByText('Pay'));
     await answerDialog('Offline subscription submitted successfully', 'Ok');
     expect(screen.queryByTestId('payment-dialog')).toBeNull();
-    expect(barText()).toBe(`Contact to ${CONTACT}`);
+    await waitFor(() => expect(barText()).toBe(`Contact to ${CONTACT}`));
     const subs = await subscriptionsOf(course.objectId);
     expect(subs).toEqual([
       expect.objectContaining({
