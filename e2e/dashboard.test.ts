@@ -39,7 +39,8 @@ test('a demo learner sees the dashboard, answers today\'s question and is told i
     await expectHome(page);
 
     // Today's question opens over the dashboard at the end of its load.
-    const popupTitle = page.getByText('Question of the day!', { exact: true }).first();
+    // The popup is drawn last, after the side menu's entry and the dashboard's card of the same text.
+    const popupTitle = page.getByText('Question of the day!', { exact: true }).last();
     await popupTitle.waitFor({ timeout: 20000 });
     const questions = await todaysQuestions();
     assert.ok(questions.length >= 1, 'the demo academy has a question today');
@@ -62,6 +63,6 @@ test('a demo learner sees the dashboard, answers today\'s question and is told i
     await page.getByText('Free Videos', { exact: true }).waitFor();
     await page.getByText('Free demo lecture').first().waitFor();
 
-    await page.getByText('Question of the day!', { exact: true }).click();
+    await page.getByTestId('home-dashboard').getByText('Question of the day!', { exact: true }).click();
     await page.getByText('You have already attempted!').waitFor();
   }));
