@@ -4,7 +4,8 @@
 // what is written and give every learner record an owner-only ACL.
 import Parse from 'parse/node';
 import type { Settings } from './settings';
-import { addPeriod, isPhone, maskPhone, samePrice } from './rules';
+import { addPeriod, isPhone, samePrice } from './rules';
+import { checkTestAnswered, settleCreatedBy, settleCustomerNumber, settleQuestionOfDayAnswer, settleTestResult } from './learnerRecords';
 import { allowedPrices, customerBelongsTo } from './purchases';
 import { claimSignupVerification } from './otp';
 
@@ -42,6 +43,13 @@ async function requireOwnCustomer(obj: Parse.Object, user: Parse.User, app: Pars
   }
 }
 
+/** Academies in which the user has a customer record. */
+async function customerApps(user: Parse.User | undefined): Promise<string[]> {
+  if (!user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in first');
+  const customers = await new Parse.Query('elearning_Customer').equalTo('UserId', user).select('AppId').limit(1000).find(MASTER);
+  return customers.map((c) => c.get('AppId')?.id).filter(Boolean);
+}
+
 function ownerAcl(user: Parse.User, publicRead = false): Parse.ACL {
   const acl = new Parse.ACL();
   acl.setReadAccess(user.id!, true);
@@ -52,6 +60,18 @@ function ownerAcl(user: Parse.User, publicRead = false): Parse.ACL {
 
 function changedKeys(obj: Parse.Object): string[] {
   return obj.dirtyKeys().filter((k) => k !== 'updatedAt' && k !== 'createdAt' && k !== 'objectId');
+}
+
+/**
+ * Clients write plain values only: an increment, an array operation or an
+ * unset would be applied by the database to whatever the record then holds,
+ * past the value this trigger checked.
+ */
+function refuseOperations(obj: Parse.Object): void {
+  for (const key of changedKeys(obj)) {
+    const op = obj.op(key);
+    if (op && !(op instanceof Parse.Op.Set)) throw forbidden(`${key}: only plain values can be written`);
+  }
 }
 
 /** Sets the dates of a subscription from the course's access period and checks its price. */
@@ -86,6 +106,9 @@ export function registerAccessRules(settings: Settings): void {
       throw forbidden('UserId must be your own account');
     }
     if (obj.has('IsPaid')) throw forbidden('IsPaid is set by the academy only');
+    refuseOperations(obj);
+    settleCustomerNumber(obj, user);
+    await settleCreatedBy(obj, app);
     const existing = await new Parse.Query('elearning_Customer').equalTo('UserId', user).equalTo('AppId', app).first(MASTER);
     if (existing) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'User already exists');
     obj.setACL(ownerAcl(user));
@@ -96,9 +119,11 @@ export function registerAccessRules(settings: Settings): void {
     const user = req.user;
     if (!user) throw forbidden('Sign in first');
     const obj = req.object;
+    refuseOperations(obj);
     if (!req.original) {
       const app = await requireApp(obj);
       await requireOwnCustomer(obj, user, app);
+      await settleCreatedBy(obj, app);
       if (obj.get('TxnStatus') !== 'Inprogress') throw forbidden('A new subscription must be "Inprogress"');
       if (!['Online', 'Offline'].includes(obj.get('PaymentMode'))) throw invalid('PaymentMode must be "Online" or "Offline"');
       await settleSubscription(obj, user, app);
@@ -130,12 +155,13 @@ export function registerAccessRules(settings: Settings): void {
       if (!user) throw forbidden('Sign in first');
       if (req.original) throw forbidden('These records cannot be changed');
       const obj = req.object;
+      refuseOperations(obj);
       const app = await requireApp(obj);
       await requireOwnCustomer(obj, user, app);
+      if (className === 'test_QuestionOfDayAnswer') await settleQuestionOfDayAnswer(obj, app, settings.qodOneAnswer);
+      if (className === 'test_TestAnswered') await checkTestAnswered(obj, app);
       if (className === 'test_TestResult') {
-        // The leaderboard is read by every signed-in learner: keep only the masked number.
-        const phone = obj.get('MaskedPhone');
-        if (typeof phone === 'string') obj.set('MaskedPhone', maskPhone(phone));
+        await settleTestResult(obj, app, user);
         obj.setACL(ownerAcl(user, true));
       } else {
         obj.setACL(ownerAcl(user));
@@ -148,6 +174,7 @@ export function registerAccessRules(settings: Settings): void {
     const user = req.user;
     if (!user) throw forbidden('Sign in first');
     const obj = req.object;
+    refuseOperations(obj);
     if (!req.original) {
       const app = await requireApp(obj);
       await requireOwnCustomer(obj, user, app);
@@ -166,6 +193,7 @@ export function registerAccessRules(settings: Settings): void {
     if (!user) throw forbidden('Sign in first');
     if (req.original) throw forbidden('Queries cannot be changed');
     const obj = req.object;
+    refuseOperations(obj);
     await requireApp(obj);
     // This pointer carries the caller's own user objectId under the customer class name.
     const ptr = obj.get('CustomerPtr');
@@ -200,6 +228,29 @@ export function registerAccessRules(settings: Settings): void {
   // Learners sign in with one-time codes; a password sign-in is for the master key alone.
   Parse.Cloud.beforeLogin((req) => {
     if (!req.master) throw forbidden('Sign in with a one-time code');
+  });
+
+  // The leaderboard: results of the academies in which the caller is a customer, nothing of the others.
+  Parse.Cloud.beforeFind('test_TestResult', async (req) => {
+    if (req.master) return;
+    const apps = await customerApps(req.user);
+    const where = (req.query.toJSON() as { where?: Record<string, unknown> }).where ?? {};
+    const asked = where.AppId as { __type?: string; objectId?: string } | undefined;
+    if (asked === undefined) {
+      req.query.containedIn('AppId', apps.map((id) => Parse.Object.fromJSON({ className: 'elearning_BuildConfig', objectId: id })));
+      return;
+    }
+    if (asked?.__type !== 'Pointer' || !asked.objectId || !apps.includes(asked.objectId)) {
+      throw forbidden('Results are read only in an academy you belong to');
+    }
+  });
+
+  Parse.Cloud.beforeSubscribe('test_TestResult', async (req) => {
+    if (req.master) return;
+    const apps = await customerApps(req.user);
+    const query = (req as unknown as { query: Parse.Query }).query;
+    const asked = ((query.toJSON() as { where?: Record<string, unknown> }).where ?? {}).AppId as { objectId?: string } | undefined;
+    if (!asked?.objectId || !apps.includes(asked.objectId)) throw forbidden('Results are watched only in an academy you belong to');
   });
 
   // Signed out, only the sign-in check is answered: one username by equality.

@@ -143,8 +143,12 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
       walk(body, 0, { where: false }, pending, undefined);
       // A write's own top-level keys are field names: a dotted one would reach into a pointer or date.
       if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/.test(req.path) && body._method === undefined) {
-        for (const key of Object.keys(body)) {
+        for (const [key, value] of Object.entries(body)) {
           if (!key.startsWith('_') && key.includes('.')) throw new BadRequest(`"${key}": dotted field names are not supported`);
+          // The app writes plain values; operators would be applied to whatever the record holds by then.
+          if (!isMasterRequest(req, settings) && value && typeof value === 'object' && '__op' in value) {
+            throw new BadRequest(`"${key}": only plain values can be written`);
+          }
         }
       }
       walk(where, 0, { where: true }, pending, runCheck);

@@ -168,6 +168,8 @@ export const CLASSES: ClassDef[] = [
       result_board: { AppId: 1, TestInfoPtr: 1, Percentage: -1 },
       result_attempt: { AppId: 1, TestInfoPtr: 1, CustomerPtr: 1, createdAt: -1 },
     },
+    // One result per saved attempt.
+    unique: [['TestAnsweredPtr']],
   },
   {
     className: 'test_BookMarks',
@@ -189,8 +191,11 @@ export const CLASSES: ClassDef[] = [
     access: 'learner',
     fields: {
       AppId: APP, CustomerPtr: CUSTOMER, QuestionOfDayPtr: P('test_QuestionOfDay'), IsCorrect: B, SubmittedAnswer: A,
+      AnswerKey: S,
     },
     indexes: { qod_answer_latest: { AppId: 1, CustomerPtr: 1, createdAt: -1 } },
+    // One answer per learner and question of the day (one question on one day), where the server sets the key.
+    unique: [['AnswerKey']],
   },
   // Communication and information
   {

@@ -48,6 +48,12 @@ export interface Settings {
   /** Ping period of LiveQuery sockets; a silent client is dropped after two periods. */
   liveQueryPingMs: number;
   idempotencyTtlSeconds: number;
+  /**
+   * One answer per learner and question of the day. Off for an academy whose
+   * app asks the question on every opening (its FREQUENT_QOD build setting),
+   * where every answer is recorded.
+   */
+  qodOneAnswer: boolean;
   /** Window of the per-address request limits on the function and user endpoints. */
   rateLimitWindowSeconds: number;
   /** Function calls per address and window; 0 turns the limit off. */
@@ -123,6 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ?? intSetting(env.RATE_LIMIT_WINDOW_SECONDS, 60, 'RATE_LIMIT_WINDOW_SECONDS'),
     rateLimitFunctionCalls: overrides.rateLimitFunctionCalls ?? intSetting(env.RATE_LIMIT_FUNCTION_CALLS, 60, 'RATE_LIMIT_FUNCTION_CALLS'),
     rateLimitUserCalls: overrides.rateLimitUserCalls ?? intSetting(env.RATE_LIMIT_USER_CALLS, 120, 'RATE_LIMIT_USER_CALLS'),
+    qodOneAnswer: overrides.qodOneAnswer ?? choice(env.QOD_ONE_ANSWER_PER_DAY, ['true', 'false'] as const, 'true', 'QOD_ONE_ANSWER_PER_DAY') === 'true',
     mediaUrlSecret,
     mediaUrlSeconds: overrides.mediaUrlSeconds ?? intSetting(env.MEDIA_URL_SECONDS, 6 * 3600, 'MEDIA_URL_SECONDS'),
   };

@@ -28,7 +28,14 @@ module.exports = async function globalSetup() {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       // Every learner of the run signs in from this machine: the per-address request limits are off.
-      env: { ...process.env, NODE_ENV: 'development', RATE_LIMIT_FUNCTION_CALLS: '0', RATE_LIMIT_USER_CALLS: '0' },
+      // Screen tests also build the app that asks today's question on every opening, which records every answer.
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        RATE_LIMIT_FUNCTION_CALLS: '0',
+        RATE_LIMIT_USER_CALLS: '0',
+        QOD_ONE_ANSWER_PER_DAY: 'false',
+      },
     },
   );
   let output = '';

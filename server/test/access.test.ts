@@ -14,6 +14,8 @@ let otherAcademy: any;
 type Learner = { userId: string; customerId: string; sessionToken: string; phone: string };
 let A: Learner;
 let B: Learner;
+/** A question of the day of the academy, as the master reads it. */
+let qod: { objectId: string; QuestionPtr: { __type: 'Pointer'; className: string; objectId: string } };
 /** One record of each learner class, made by learner A through the API. */
 const own: Record<string, string> = {};
 
@@ -39,13 +41,17 @@ function bodies(l: Learner): Record<string, Record<string, unknown>> {
   const question = pointer('test_TestQuestions', academy.questions.force);
   return {
     elearning_Subscriptions: subscriptionBody(l),
-    test_QuestionOfDayAnswer: { AppId: app(), CustomerPtr: customer(l), IsCorrect: true, SubmittedAnswer: [] },
+    test_QuestionOfDayAnswer: {
+      AppId: app(), CustomerPtr: customer(l), QuestionOfDayPtr: pointer('test_QuestionOfDay', qod.objectId), IsCorrect: true,
+      SubmittedAnswer: [{ SubmittedAnswer: ['1'], TestQuestionsPtr: qod.QuestionPtr, CorrectAnswer: ['1'], ObtainedMarks: 0 }],
+    },
     test_TestAnswered: { AppId: app(), CustomerPtr: customer(l), TestInfoPtr: test, SubmittedAnswers: [null], IsActive: true, SubmitttedDateTime: date(new Date()) },
     test_BookMarks: { AppId: app(), CustomerPtr: customer(l), Type: 'Folder', BookmarkName: 'Physics', Description: '', IsDeleted: false },
     elearning_AskQueries: { AppId: app(), CustomerPtr: pointer('elearning_Customer', l.userId), Subject: 'Hello', Query: 'A question' },
     test_TestResult: {
-      AppId: app(), CustomerPtr: customer(l), TestInfoPtr: test, CustName: 'Learner Name', MaskedPhone: l.phone, ObtainedMarks: 8,
-      TotalMarks: 16, Percentage: 50, YourGrade: 'E', ResultDesc: '__', Status: 'Active', TestDate: date(new Date()),
+      // The figures of the answers above: one slot, not answered.
+      AppId: app(), CustomerPtr: customer(l), TestInfoPtr: test, CustName: 'Learner Name', MaskedPhone: l.phone, ObtainedMarks: 0,
+      TotalMarks: 16, Percentage: 0, YourGrade: 'F', ResultDesc: '__', Status: 'Active', TestDate: date(new Date()),
     },
     test_BookMarks_report: { AppId: app(), CustomerPtr: customer(l), TestQuestionsPtr: question, TestInfoPtr: test, Comment: 'typo' },
   };
@@ -62,6 +68,7 @@ before(async () => {
   otherAcademy = (await postJson(`${t.base}/dev/academy`, { demo: true })).body;
   A = await learner(academy.appId);
   B = await learner(academy.appId);
+  qod = (await t.api.find('test_QuestionOfDay', { AppId: app() }, { master: true, limit: 1 })).body.results[0];
   const mine = bodies(A);
   for (const [key, body] of Object.entries(mine)) {
     const className = key.replace(/_report$/, '');

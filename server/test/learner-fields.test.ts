@@ -1,0 +1,258 @@
+// Learner records whose telling fields the server decides: a forged number,
+// owner, answer verdict, mask or score is corrected or refused, one answer
+// per question of the day holds under parallel posts, subscription prices
+// cannot be moved by operators, and the leaderboard is read only inside the
+// caller's own academies.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
+
+let t: TestBackend;
+let academy: any;
+let other: any;
+type Learner = { userId: string; customerId: string; sessionToken: string; phone: string };
+let A: Learner;
+let B: Learner;
+
+const app = () => pointer('elearning_BuildConfig', academy.appId);
+const create = (className: string, body: unknown, l: Learner) => t.api.call('POST', `/classes/${className}`, { body, session: l.sessionToken });
+const stored = async (className: string, id: string) => (await t.api.call('GET', `/classes/${className}/${id}`, { master: true })).body;
+
+async function learner(appId: string, customer = true): Promise<Learner> {
+  const phone = testPhone();
+  return { ...(await postJson(`${t.base}/dev/learner`, { appId, phone, customer })).body, phone };
+}
+
+before(async () => {
+  t = await startTestBackend();
+  academy = (await postJson(`${t.base}/dev/academy`, { demo: true })).body;
+  other = (await postJson(`${t.base}/dev/academy`, { demo: true })).body;
+  A = await learner(academy.appId);
+  B = await learner(academy.appId);
+});
+
+after(async () => {
+  await t?.close();
+});
+
+describe('a new customer', () => {
+  const customer = (c: Learner, extra: Record<string, unknown>) =>
+    create('elearning_Customer', { AppId: app(), UserId: pointer('_User', c.userId), First_name: 'New Learner', ...extra }, c);
+
+  test('carries the verified number and the academy owner', async () => {
+    const c = await learner(academy.appId, false);
+    const r = await customer(c, {});
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+    const record = await stored('elearning_Customer', r.body.objectId);
+    assert.equal(record.Mob_no, c.phone);
+    assert.equal(record.CreatedBy.objectId, academy.ownerUserId);
+  });
+
+  const forged: [string, (c: Learner) => Record<string, unknown>][] = [
+    ['another person\'s number', () => ({ Mob_no: '9999999999' })],
+    ['another learner as creator', () => ({ CreatedBy: pointer('_User', B.userId) })],
+    ['a creator that is no account', () => ({ CreatedBy: '' })],
+  ];
+  for (const [name, extra] of forged) {
+    test(`with ${name} is refused`, async () => {
+      const c = await learner(academy.appId, false);
+      assert.equal((await customer(c, extra(c))).status, 400);
+    });
+  }
+
+  test('with the right number and owner is kept', async () => {
+    const c = await learner(academy.appId, false);
+    const r = await customer(c, { Mob_no: c.phone, CreatedBy: pointer('_User', academy.ownerUserId) });
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+  });
+});
+
+describe('question of the day answers', () => {
+  let qods: { objectId: string; QuestionPtr: any; correct: string }[];
+
+  before(async () => {
+    const found = (await t.api.find('test_QuestionOfDay', { AppId: app() }, { master: true, include: 'QuestionPtr', limit: 5 })).body.results;
+    qods = found.map((q: any) => ({ objectId: q.objectId, QuestionPtr: pointer('test_TestQuestions', q.QuestionPtr.objectId), correct: q.QuestionPtr.CorrectAnswer[0] }));
+  });
+
+  function answer(l: Learner, qod: (typeof qods)[number], option: number, claims: Record<string, unknown> = {}) {
+    const submitted: (string | null)[] = Array.from({ length: option - 1 }, () => null);
+    submitted.push(String(option));
+    return create(
+      'test_QuestionOfDayAnswer',
+      {
+        AppId: app(), CustomerPtr: pointer('elearning_Customer', l.customerId), QuestionOfDayPtr: pointer('test_QuestionOfDay', qod.objectId),
+        IsCorrect: true, SubmittedAnswer: [{ SubmittedAnswer: submitted, TestQuestionsPtr: qod.QuestionPtr, CorrectAnswer: [String(option)], ObtainedMarks: 5 }],
+        ...claims,
+      },
+      l,
+    );
+  }
+
+  test('IsCorrect and the correct option come from the question', async () => {
+    const [q] = qods;
+    const wrongOption = (Number(q.correct) % 4) + 1;
+    const wrong = await answer(A, q, wrongOption);
+    assert.equal(wrong.status, 201, JSON.stringify(wrong.body));
+    const w = await stored('test_QuestionOfDayAnswer', wrong.body.objectId);
+    assert.equal(w.IsCorrect, false);
+    assert.deepEqual(w.SubmittedAnswer[0].CorrectAnswer, [q.correct]);
+    assert.equal(w.SubmittedAnswer[0].ObtainedMarks, 0);
+    assert.equal(w.SubmittedAnswer[0].SubmittedAnswer.at(-1), String(wrongOption));
+
+    const right = await answer(B, q, Number(q.correct), { IsCorrect: false });
+    assert.equal((await stored('test_QuestionOfDayAnswer', right.body.objectId)).IsCorrect, true);
+  });
+
+  const refused: [string, () => Promise<{ status: number }>][] = [
+    ['a key of the client\'s own', () => answer(A, qods[1], 1, { AnswerKey: 'mine' })],
+    ['an entry for another question', () => answer(A, qods[1], 1, { SubmittedAnswer: [{ SubmittedAnswer: ['1'], TestQuestionsPtr: pointer('test_TestQuestions', academy.questions.ohm), CorrectAnswer: ['1'], ObtainedMarks: 0 }] })],
+    ['two entries', () => answer(A, qods[1], 1, { SubmittedAnswer: [{ SubmittedAnswer: ['1'] }, { SubmittedAnswer: ['2'] }] })],
+    ['no option', () => answer(A, qods[1], 1, { SubmittedAnswer: [{ SubmittedAnswer: [null], TestQuestionsPtr: qods[1].QuestionPtr }] })],
+    ['a question of the day of another academy', async () => {
+      const foreign = (await t.api.find('test_QuestionOfDay', { AppId: pointer('elearning_BuildConfig', other.appId) }, { master: true, limit: 1 })).body.results[0];
+      return answer(A, { objectId: foreign.objectId, QuestionPtr: foreign.QuestionPtr, correct: '1' }, 1);
+    }],
+  ];
+  for (const [name, run] of refused) {
+    test(`${name} is refused`, async () => assert.equal((await run()).status, 400));
+  }
+
+  test('20 answers posted at once to one question of the day keep one', async () => {
+    const q = qods[3];
+    const replies = await Promise.all(Array.from({ length: 20 }, () => answer(A, q, 1)));
+    assert.equal(replies.filter((r) => r.status === 201).length, 1, JSON.stringify(replies.map((r) => r.status)));
+    const kept = await t.api.find('test_QuestionOfDayAnswer', { CustomerPtr: pointer('elearning_Customer', A.customerId), QuestionOfDayPtr: pointer('test_QuestionOfDay', q.objectId) }, { master: true });
+    assert.equal(kept.body.results.length, 1);
+  });
+});
+
+describe('test attempts and results', () => {
+  const quiz = () => pointer('test_TestInfo', academy.tests.jeePhysicsQuiz); // force, newton2, vector, light; 4 marks each, 1 off when wrong
+  const q = (key: string) => pointer('test_TestQuestions', academy.questions[key]);
+  const entry = (key: string, option: number, correct: string, marks: number) => {
+    const submitted: (string | null)[] = Array.from({ length: option - 1 }, () => null);
+    submitted.push(String(option));
+    return { SubmittedAnswer: submitted, TestQuestionsPtr: q(key), CorrectAnswer: [correct], ObtainedMarks: marks };
+  };
+  // force answered rightly (+4), newton2 wrongly (−1), two left: 3 of 16.
+  const honest = () => [entry('force', 2, '2', 4), entry('newton2', 1, '3', -1), null, null];
+
+  function answers(l: Learner, slots: unknown[]) {
+    return create(
+      'test_TestAnswered',
+      { AppId: app(), CustomerPtr: pointer('elearning_Customer', l.customerId), TestInfoPtr: quiz(), SubmittedAnswers: slots, IsActive: true, SubmitttedDateTime: date(new Date()), TestTitle: 'Physics Quiz 1' },
+      l,
+    );
+  }
+
+  function result(l: Learner, answeredId: string, figures: Record<string, unknown>) {
+    return create(
+      'test_TestResult',
+      {
+        AppId: app(), CustomerPtr: pointer('elearning_Customer', l.customerId), TestInfoPtr: quiz(), TestAnsweredPtr: pointer('test_TestAnswered', answeredId),
+        CustName: 'Learner', TestDate: date(new Date()), TestTitle: 'Physics Quiz 1', ResultDesc: '__', Status: 'Active', TotalMarks: 16,
+        MaskedPhone: '9xxxxxxx3xxxxxxx9xxxxxxx1', ...figures,
+      },
+      l,
+    );
+  }
+
+  const badAnswers: [string, () => unknown[]][] = [
+    ['marks above the question\'s', () => [entry('force', 2, '2', 40), null, null, null]],
+    ['a wrong answer without its penalty', () => [entry('newton2', 1, '3', 0), null, null, null]],
+    ['a wrong answer counted as right', () => [entry('newton2', 1, '1', 4), null, null, null]],
+    ['a question of another test', () => [entry('ohm', 1, '1', 4), null, null, null]],
+    ['the same question answered twice', () => [entry('force', 2, '2', 4), entry('force', 2, '2', 4), null, null]],
+    ['more slots than questions', () => [null, null, null, null, null]],
+    ['an option past the fifth', () => [entry('force', 6, '2', -1), null, null, null]],
+  ];
+  for (const [name, slots] of badAnswers) {
+    test(`answers with ${name} are refused`, async () => {
+      const r = await answers(A, slots());
+      assert.equal(r.status, 400, JSON.stringify(r.body));
+    });
+  }
+
+  test('a result is kept only with the figures of its answers, with the mask of the verified number, once', async () => {
+    const saved = await answers(A, honest());
+    assert.equal(saved.status, 201, JSON.stringify(saved.body));
+    const forged: [string, Record<string, unknown>][] = [
+      ['100 % for 3 of 16', { ObtainedMarks: 3, Percentage: 100, YourGrade: 'A' }],
+      ['more marks', { ObtainedMarks: 16, Percentage: 18.75, YourGrade: 'F' }],
+      ['a better grade', { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'E' }],
+      ['another total', { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'F', TotalMarks: 3 }],
+    ];
+    for (const [name, figures] of forged) {
+      const r = await result(A, saved.body.objectId, figures);
+      assert.equal(r.status, 400, `${name}: ${JSON.stringify(r.body)}`);
+    }
+    assert.equal((await result(B, saved.body.objectId, { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'F' })).status, 400, 'another learner\'s answers');
+
+    const ok = await result(A, saved.body.objectId, { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'F' });
+    assert.equal(ok.status, 201, JSON.stringify(ok.body));
+    const record = await stored('test_TestResult', ok.body.objectId);
+    assert.equal(record.MaskedPhone, `${A.phone.slice(0, 2)}******${A.phone.slice(8)}`);
+    assert.equal(record.TotalMarks, 16);
+    const again = await result(A, saved.body.objectId, { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'F' });
+    assert.equal(again.status, 400, 'one result per attempt');
+  });
+
+  test('a result for a test never taken is refused', async () => {
+    const r = await create(
+      'test_TestResult',
+      { AppId: app(), CustomerPtr: pointer('elearning_Customer', B.customerId), TestInfoPtr: quiz(), ObtainedMarks: 16, Percentage: 100, YourGrade: 'A', TotalMarks: 16 },
+      B,
+    );
+    assert.equal(r.status, 400);
+  });
+});
+
+describe('the leaderboard', () => {
+  const board = (l: Learner | undefined, appId?: string) =>
+    t.api.find('test_TestResult', appId ? { AppId: pointer('elearning_BuildConfig', appId) } : {}, { session: l?.sessionToken, limit: 1000 });
+
+  test('is read in the caller\'s own academy, not in another, and a query without academy keeps to the own ones', async () => {
+    const own = await board(A, academy.appId);
+    assert.equal(own.status, 200);
+    assert.ok(own.body.results.length >= 3);
+    const foreign = await board(A, other.appId);
+    assert.ok(foreign.status >= 400, JSON.stringify(foreign.body).slice(0, 200));
+    const unscoped = await board(A);
+    assert.equal(unscoped.status, 200);
+    assert.ok(unscoped.body.results.every((r: any) => r.AppId.objectId === academy.appId));
+    const foreignRow = (await board(undefined)).body.results;
+    assert.equal(foreignRow, undefined, 'signed out');
+  });
+
+  test('a result of another academy is not read by objectId either', async () => {
+    const foreignResult = Object.values(other.results as Record<string, string>)[0];
+    const r = await t.api.call('GET', `/classes/test_TestResult/${foreignResult}`, { session: A.sessionToken });
+    assert.equal(r.status, 404, JSON.stringify(r.body));
+  });
+});
+
+describe('subscription prices', () => {
+  test('300 parallel increments of the price are refused and leave it as it was', async () => {
+    const sub = await create(
+      'elearning_Subscriptions',
+      {
+        AppId: app(), CoursePtr: pointer('elearning_Course', academy.courses.jee), CustomerPtr: pointer('elearning_Customer', A.customerId),
+        TxnStatus: 'Inprogress', PaymentMode: 'Online', Price: 500, CurrencyType: 'INR',
+      },
+      A,
+    );
+    assert.equal(sub.status, 201, JSON.stringify(sub.body));
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, () =>
+        t.api.call('PUT', `/classes/elearning_Subscriptions/${sub.body.objectId}`, { session: A.sessionToken, body: { Price: { __op: 'Increment', amount: -100 } } }),
+      ),
+    );
+    assert.deepEqual([...new Set(replies.map((r) => r.status))], [400]);
+    assert.equal((await stored('elearning_Subscriptions', sub.body.objectId)).Price, 500);
+    for (const op of [{ __op: 'Delete' }, { __op: 'Add', objects: [1] }]) {
+      const r = await t.api.call('PUT', `/classes/elearning_Subscriptions/${sub.body.objectId}`, { session: A.sessionToken, body: { Price: op } });
+      assert.equal(r.status, 400, JSON.stringify(op));
+    }
+  });
+});
