@@ -96,11 +96,27 @@ async function paidCourses(courseIds: string[]): Promise<Set<string>> {
   return new Set(courses.filter((c) => c.get('CoursePaidType') === 'Paid').map((c) => c.id!));
 }
 
+/** Tests the user has handed in answers to (their own attempts, in any of their academies). */
+async function attemptedTests(user: Parse.User | undefined, testIds: string[]): Promise<Set<string>> {
+  if (!user || !testIds.length) return new Set();
+  const customers = await new Parse.Query('elearning_Customer').equalTo('UserId', user).limit(1000).find(MASTER);
+  if (!customers.length) return new Set();
+  const answered = await new Parse.Query('test_TestAnswered')
+    .containedIn('CustomerPtr', customers)
+    .containedIn('TestInfoPtr', testIds.map((id) => Parse.Object.fromJSON({ className: 'test_TestInfo', objectId: id })))
+    .select('TestInfoPtr')
+    .limit(10_000)
+    .find(MASTER);
+  return new Set(answered.map((a) => a.get('TestInfoPtr')?.id).filter(Boolean));
+}
+
 /**
  * The questions whose answers stay hidden from this caller: questions that
  * belong only to paid tests (a question also in a free test is answered
  * there in the open), unless the caller bought the course of one of those
- * tests or the question is a question of the day that has come.
+ * tests, handed in an attempt at one of them (its solutions are part of the
+ * result; answers to a paid test need the course, see access.ts), or the
+ * question is a question of the day that has come.
  */
 async function lockedQuestions(ids: string[], user: Parse.User | undefined): Promise<Set<string>> {
   if (!ids.length) return new Set();
@@ -110,20 +126,22 @@ async function lockedQuestions(ids: string[], user: Parse.User | undefined): Pro
     .select('TestQuestionsPtr', 'TestInfoPtr.TestPaidType', 'TestInfoPtr.CoursePtr')
     .limit(50_000)
     .find(MASTER);
-  const tests = new Map<string, { free: boolean; paidCourses: string[] }>();
+  const tests = new Map<string, { free: boolean; paid: { test: string; course: string }[] }>();
   for (const rel of relations) {
     const q = rel.get('TestQuestionsPtr')?.id;
     const test = rel.get('TestInfoPtr');
     if (!q || !test) continue;
-    const entry = tests.get(q) ?? { free: false, paidCourses: [] };
-    if (test.get('TestPaidType') === 'Paid') entry.paidCourses.push(test.get('CoursePtr')?.id ?? '');
+    const entry = tests.get(q) ?? { free: false, paid: [] };
+    if (test.get('TestPaidType') === 'Paid') entry.paid.push({ test: test.id, course: test.get('CoursePtr')?.id ?? '' });
     else entry.free = true;
     tests.set(q, entry);
   }
-  const candidates = [...tests.entries()].filter(([, t]) => !t.free).map(([id, t]) => ({ id, courses: t.paidCourses }));
+  const candidates = [...tests.entries()].filter(([, t]) => !t.free);
   if (!candidates.length) return new Set();
   const owned = await entitledCourses(user);
-  const locked = new Set(candidates.filter((c) => !c.courses.some((course) => owned.has(course))).map((c) => c.id));
+  const stillLocked = candidates.filter(([, t]) => !t.paid.some((p) => owned.has(p.course)));
+  const attempted = await attemptedTests(user, [...new Set(stillLocked.flatMap(([, t]) => t.paid.map((p) => p.test)))]);
+  const locked = new Set(stillLocked.filter(([, t]) => !t.paid.some((p) => attempted.has(p.test))).map(([id]) => id));
   if (!locked.size) return locked;
   const now = new Date();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);

@@ -16,6 +16,7 @@ import {
 } from '../src/screens/tests/scoring';
 import { academyRecords } from './seed';
 import { maskPhone } from './rules';
+import { entitledCourses } from './entitlement';
 
 const MASTER = { useMasterKey: true } as const;
 const MAX_OPTION = 5;
@@ -133,8 +134,12 @@ const sameNumber = (a: unknown, b: unknown) => typeof a === 'number' && typeof b
  * what does not match, so the counts of right and wrong answers read from
  * these entries are the true ones.
  */
-export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object): Promise<void> {
-  const { relations } = await testFacts(obj, app);
+export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, user: Parse.User): Promise<void> {
+  const { test, relations } = await testFacts(obj, app);
+  // Answers to a paid test need the course: an attempt opens the test's solutions to its learner.
+  if (test.get('TestPaidType') === 'Paid' && !(await entitledCourses(user)).has(test.get('CoursePtr')?.id)) {
+    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'This test is part of a course you have not bought');
+  }
   const slots = storedForm(obj.get('SubmittedAnswers'));
   if (!Array.isArray(slots)) throw invalid('SubmittedAnswers must be a list');
   if (slots.length > relations.length) throw invalid('SubmittedAnswers has more slots than the test has questions');

@@ -142,6 +142,21 @@ describe('answers of paid tests\' questions', () => {
     });
   }
 
+  test('a learner who handed in an attempt at the paid test sees its solutions; answers to it need the course', async () => {
+    const taker = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone() })).body;
+    const attempt = {
+      AppId: pointer('elearning_BuildConfig', academy.appId), CustomerPtr: pointer('elearning_Customer', taker.customerId),
+      TestInfoPtr: pointer('test_TestInfo', academy.tests.jeeFullMock), SubmittedAnswers: [null], IsActive: true,
+    };
+    const refused = await t.api.call('POST', '/classes/test_TestAnswered', { session: taker.sessionToken, body: attempt });
+    assert.equal(refused.status, 400, 'no course, no answers to its paid test');
+    assert.equal((await get('test_TestQuestions', paidOnly(), 'stranger')).body.CorrectAnswer, undefined);
+    // An attempt made while the course was bought (written here as the academy would).
+    assert.equal((await t.api.call('POST', '/classes/test_TestAnswered', { master: true, body: attempt })).status, 201);
+    const seen = (await t.api.call('GET', `/classes/test_TestQuestions/${paidOnly()}`, { session: taker.sessionToken })).body;
+    assert.deepEqual(seen.CorrectAnswer, ['1']);
+  });
+
   test('a question of the day is answered in the open even when only paid tests hold it', async () => {
     const qod = await t.api.call('POST', '/classes/test_QuestionOfDay', {
       master: true,
