@@ -24,6 +24,7 @@ import { useAtomicStore } from './atomic';
 import { finalErrorHandler, requestGuard } from './guard';
 import { registerContentGates } from './entitlement';
 import { mediaRouter } from './media';
+import { securityHeaders } from './headers';
 
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
@@ -213,6 +214,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const app = express();
     app.disable('x-powered-by');
+    const headers = securityHeaders(settings);
+    app.use((req, res, next) => (req.path.startsWith('/app/') ? next() : headers(req, res, next)));
     app.use('/media', mediaRouter(settings));
     app.use(viewerRouter());
     if (settings.paymentProvider === 'dev') app.use(paymentRouter(settings));

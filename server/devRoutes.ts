@@ -7,6 +7,7 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import type { DevPushService, DevSmsSender } from './senders';
 import { isLoopback, localhostCors } from './http';
+import { localHostOnly } from './headers';
 import { createSession } from './otp';
 import { isPhone } from './rules';
 import { createAcademy, academyRecords } from './seed';
@@ -77,6 +78,7 @@ export function devRouter(ctx: DevContext): express.Router {
     if (!isLoopback(req.socket.remoteAddress)) return bad(res, 'Dev endpoints answer only on this machine', 403);
     next();
   });
+  router.use(localHostOnly);
   router.use(express.json({ limit: '100kb' }));
   if (ctx.settings.chatProvider === 'dev') router.use('/teacher', teacherRouter());
 

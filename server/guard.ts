@@ -22,14 +22,20 @@ function isMasterRequest(req: Request, settings: Settings): boolean {
   return req.get('X-Parse-Master-Key') === settings.masterKey && isLoopback(req.socket.remoteAddress);
 }
 
+const WRITES = ['POST', 'PUT', 'DELETE'];
+
 /**
  * Routes a client has no use for. Sign-in is by one-time code only, so the
  * password and session routes are closed; a batch would run its writes past
  * the per-request checks below under one request id, so it is closed too
- * (the app saves records one at a time).
+ * (the app saves records one at a time). Roles and installations take no
+ * client writes: the app uses no roles, and its push registration goes
+ * through the push service, not through Parse installations (clients cannot
+ * list installations in any case).
  */
 const CLOSED: [RegExp, string[] | undefined][] = [
   [/^\/batch\/?$/, undefined],
+  [/^\/(roles|installations|classes\/_Role|classes\/_Installation)(\/|$)/, WRITES],
   [/^\/sessions\/?$/, ['POST']],
   [/^\/classes\/_Session\/?$/, ['POST']],
   [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)\/?$/, undefined],

@@ -7,6 +7,8 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import { escapeHtml, page } from './http';
 import { hashToken } from './functions';
+import { allowedPrices } from './purchases';
+import { samePrice } from './rules';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -54,6 +56,18 @@ export function paymentRouter(settings: Settings): express.Router {
         order.set('Status', 'Rejected');
         await order.save(null, MASTER);
         return notFound(res);
+      }
+      // The amount is checked again: the subscription's price and the prices the learner may pay now.
+      const course = await new Parse.Query('elearning_Course').get(sub.get('CoursePtr')?.id, MASTER).catch(() => undefined);
+      const prices = course ? await allowedPrices(course, order.get('UserPtr')) : [];
+      const amount = order.get('Amount');
+      if (!samePrice(amount, sub.get('Price')) || !prices.some((p) => samePrice(p, amount))) {
+        order.set('Status', 'Rejected');
+        await order.save(null, MASTER);
+        res.status(409).type('html').send(
+          page('Payment', '<div class="card"><h1>The amount no longer matches the course price</h1><p class="muted">Nothing was charged. Go back to the app to try again.</p></div>'),
+        );
+        return;
       }
       order.set('Status', 'Paid');
       await order.save(null, MASTER);

@@ -1,0 +1,188 @@
+// The request layer and the pages: malformed requests are answered 400 with
+// a message (not a database error), closed routes stay closed, errors never
+// show a stack or a path, the pages carry their security headers, the dev
+// endpoints check the Host, and the payment page checks the amount again.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
+
+let t: TestBackend;
+let academy: any;
+let learner: { sessionToken: string; customerId: string; userId: string };
+
+before(async () => {
+  t = await startTestBackend();
+  academy = (await postJson(`${t.base}/dev/academy`, { demo: true })).body;
+  learner = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone() })).body;
+});
+
+after(async () => {
+  await t?.close();
+});
+
+function nested(depth: number): unknown {
+  let v: unknown = 'leaf';
+  for (let i = 0; i < depth; i++) v = { a: v };
+  return v;
+}
+
+const query = (where: unknown) => t.api.call('GET', `/classes/elearning_Course?where=${encodeURIComponent(JSON.stringify(where))}`);
+const ask = (body: unknown) => t.api.call('POST', '/classes/elearning_AskQueries', { session: learner.sessionToken, body });
+const askBody = (extra: Record<string, unknown>) => ({
+  AppId: pointer('elearning_BuildConfig', academy.appId), CustomerPtr: pointer('elearning_Customer', learner.userId), Subject: 's', Query: 'q', ...extra,
+});
+
+describe('malformed requests are answered 400 with a message', () => {
+  const cases: [string, () => Promise<{ status: number; body: any }>, RegExp][] = [
+    ['a NUL character in a saved text', () => ask(askBody({ Query: 'a\u0000b' })), /NUL/],
+    ['a NUL character in a constraint', () => query({ CourseTitle: 'x\u0000' }), /NUL/],
+    ['a body nested too deep', () => ask(askBody({ Query: nested(200) })), /nested/],
+    ['a constraint nested too deep', () => query({ $or: [nested(60)] }), /nested/],
+    ['a $regex that does not compile', () => query({ CourseTitle: { $regex: '(unclosed' } }), /\$regex/],
+    ['a $regex PostgreSQL refuses', () => query({ CourseTitle: { $regex: '(?<name>a)' } }), /\$regex/],
+    ['bad $options', () => query({ CourseTitle: { $regex: 'a', $options: 'zz' } }), /\$options/],
+    ['$text without a term', () => query({ CourseTitle: { $text: { $search: {} } } }), /\$text/],
+    ['$text with an unknown language', () => query({ CourseTitle: { $text: { $search: { $term: 'physics', $language: 'klingon' } } } }), /\$language/],
+    ['$text with a term PostgreSQL cannot parse', () => query({ CourseTitle: { $text: { $search: { $term: 'physics & | (' } } } }), /\$text/],
+    ['a dotted constraint key', () => query({ 'AppId.objectId': academy.appId }), /dotted/],
+    ['a dotted field name in a write', () => ask({ ...askBody({}), 'CustomerPtr.objectId': 'x' }), /dotted/],
+    ['an operator in a write', () => ask(askBody({ Subject: { __op: 'Increment', amount: 1 } })), /plain values/],
+    ['a body that is not JSON', async () => {
+      const res = await fetch(`${t.api.parseUrl}/classes/elearning_Course`, { method: 'POST', headers: { 'X-Parse-Application-Id': t.backend.settings.appId, 'Content-Type': 'application/json' }, body: '{"a":' });
+      return { status: res.status, body: await res.json() };
+    }, /JSON/],
+  ];
+  for (const [name, run, message] of cases) {
+    test(name, async () => {
+      const r = await run();
+      assert.equal(r.status, 400, JSON.stringify(r.body).slice(0, 300));
+      assert.match(r.body.error, message);
+    });
+  }
+
+  test('good patterns and searches still work', async () => {
+    const r = await query({ CourseTitle: { $regex: '^JEE', $options: 'i' } });
+    assert.equal(r.status, 200);
+    assert.ok(r.body.results.some((c: any) => c.CourseTitle === 'JEE Main Crash Course'));
+    assert.equal((await query({ CourseTitle: { $text: { $search: { $term: 'physics' } } } })).status, 200);
+  });
+});
+
+describe('closed to clients', () => {
+  const cases: [string, () => Promise<{ status: number; body: any }>][] = [
+    ['a batch', () => t.api.call('POST', '/batch', { session: learner.sessionToken, body: { requests: [{ method: 'POST', path: '/app/classes/elearning_AskQueries', body: askBody({}) }] } })],
+    ['a role, signed out', () => t.api.call('POST', '/roles', { body: { name: 'admins', ACL: { '*': { read: true } } } })],
+    ['a role, signed in', () => t.api.call('POST', '/roles', { session: learner.sessionToken, body: { name: 'admins2', ACL: { '*': { read: true } } } })],
+    ['an installation, signed out', () => t.api.call('POST', '/installations', { body: { deviceType: 'android', installationId: 'abc-123', deviceToken: 'tok' } })],
+    ['an installation, signed in', () => t.api.call('POST', '/installations', { session: learner.sessionToken, body: { deviceType: 'android', installationId: 'abc-456' } })],
+    ['a role through its class', () => t.api.call('POST', '/classes/_Role', { session: learner.sessionToken, body: { name: 'admins3', ACL: {} } })],
+    ['an installation through its class', () => t.api.call('POST', '/classes/_Installation', { body: { deviceType: 'ios', installationId: 'abc-789' } })],
+    ['a file upload', () => t.api.call('POST', '/files/notes.txt', { session: learner.sessionToken, headers: { 'Content-Type': 'text/plain' }, body: 'hello' })],
+  ];
+  for (const [name, run] of cases) {
+    test(`${name} is refused`, async () => {
+      const r = await run();
+      assert.ok(r.status >= 400 && r.status < 500, `${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
+    });
+  }
+
+  test('the batch wrote nothing', async () => {
+    const queries = await t.api.find('elearning_AskQueries', {}, { master: true });
+    assert.equal(queries.body.results.length, 0);
+  });
+});
+
+describe('errors of the pages', () => {
+  const pages = ['/media/no-such-file.mp4', '/media/paid/no-such-file.mp4?expires=1&signature=x', '/pay/%E0%A4%A', '/viewer/pdfjs/build/missing.mjs', '/dev/%E0%A4%A'];
+  for (const path of pages) {
+    test(`${path} shows no stack and no path`, async () => {
+      const res = await fetch(t.base + path, { headers: { Accept: 'text/html' } });
+      const text = await res.text();
+      assert.ok(res.status >= 400 && res.status < 500, String(res.status));
+      assert.doesNotMatch(text, /at [\w.<>]+ \(|node_modules|\/work\/|server\/|Error:/);
+    });
+  }
+});
+
+describe('security headers', () => {
+  async function headersOf(path: string) {
+    const res = await fetch(t.base + path);
+    await res.arrayBuffer();
+    return res.headers;
+  }
+
+  test('the viewer and the payment pages may be framed by the web build only; other pages not at all', async () => {
+    for (const path of ['/viewer?url=x', '/payment/return?status=success']) {
+      const h = await headersOf(path);
+      const csp = h.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'self' http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/, path);
+      assert.match(csp, /script-src 'self' 'sha256-/, `${path}: inline scripts by hash`);
+      assert.equal(h.get('x-frame-options'), null, path);
+      assert.equal(h.get('x-content-type-options'), 'nosniff');
+    }
+    for (const path of ['/', '/dev/teacher']) {
+      const h = await headersOf(path);
+      if (path === '/dev/teacher' && !(h.get('content-type') ?? '').includes('html')) continue;
+      assert.match(h.get('content-security-policy') ?? '', /frame-ancestors 'none'/, path);
+      assert.equal(h.get('x-frame-options'), 'DENY', path);
+    }
+    assert.equal((await headersOf('/media/logo.png')).get('x-content-type-options'), 'nosniff');
+  });
+
+  test('no page allows inline scripts other than its own', async () => {
+    for (const path of ['/viewer?url=x', '/payment/return?status=success', '/']) {
+      const csp = (await headersOf(path)).get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'none'/, path);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, path);
+    }
+  });
+});
+
+describe('dev endpoints', () => {
+  function withHost(host: string): Promise<number> {
+    const port = t.backend.settings.port;
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/dev/push/outbox', headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test('answer to localhost names only, not to another Host (DNS rebinding)', async () => {
+    const port = t.backend.settings.port;
+    assert.equal(await withHost(`localhost:${port}`), 200);
+    assert.equal(await withHost(`127.0.0.1:${port}`), 200);
+    assert.equal(await withHost(`attacker.example:${port}`), 403);
+    assert.equal(await withHost(`localhost.attacker.example:${port}`), 403);
+  });
+});
+
+describe('the payment page', () => {
+  test('checks the amount again when Pay is pressed', async () => {
+    const sub = await t.api.call('POST', '/classes/elearning_Subscriptions', {
+      session: learner.sessionToken,
+      body: {
+        AppId: pointer('elearning_BuildConfig', academy.appId), CoursePtr: pointer('elearning_Course', academy.courses.jee),
+        CustomerPtr: pointer('elearning_Customer', learner.customerId), TxnStatus: 'Inprogress', PaymentMode: 'Online', Price: 500,
+        CurrencyType: 'INR', TxnDate: date(new Date()),
+      },
+    });
+    const link = await t.api.run('paymentLink_generation', { amount: 500, objectId: sub.body.objectId, appId: academy.appId }, learner.sessionToken);
+    assert.equal(link.status, 200, JSON.stringify(link.body));
+    // The academy changes the price after the link was made.
+    await t.api.call('PUT', `/classes/elearning_Course/${academy.courses.jee}`, { master: true, body: { Price: 800 } });
+    try {
+      const paid = await fetch(`${link.body.result}/confirm`, { method: 'POST', redirect: 'manual' });
+      assert.equal(paid.status, 409);
+      await paid.arrayBuffer();
+      const after = (await t.api.call('GET', `/classes/elearning_Subscriptions/${sub.body.objectId}`, { master: true })).body;
+      assert.equal(after.TxnStatus, 'Inprogress');
+    } finally {
+      await t.api.call('PUT', `/classes/elearning_Course/${academy.courses.jee}`, { master: true, body: { Price: 500 } });
+    }
+  });
+});
