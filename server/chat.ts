@@ -133,11 +133,11 @@ export class DevChatIdentity implements ChatIdentityMinter {
 
 /** Without credentials the Firebase chat sign-in says so on every call. */
 export class UnconfiguredChatIdentity implements ChatIdentityMinter {
-  async mint(): Promise<ChatToken> {
+  async mint(_user: Parse.User): Promise<ChatToken> {
     throw new Error('Chat sign-in is not configured on this server (set CHAT_PROVIDER and FCM_SERVICE_ACCOUNT)');
   }
 
-  async uidOf(): Promise<string | undefined> {
+  async uidOf(_user: Parse.User): Promise<string | undefined> {
     throw new Error('Chat sign-in is not configured on this server (set CHAT_PROVIDER and FCM_SERVICE_ACCOUNT)');
   }
 }
@@ -383,7 +383,8 @@ export function chatContext(settings: Settings, push: PushSender, log: (m: strin
   const admin = settings.chatProvider === 'firebase' ? firebaseAdminFrom(settings.fcmServiceAccount) : undefined;
   return {
     settings,
-    push,
+    // With the service account the teacher's push goes straight through the FCM HTTP v1 API.
+    push: admin && settings.pushProvider === 'fcm-v1' ? admin : push,
     minter: admin ? new FirebaseChatIdentity(admin) : new UnconfiguredChatIdentity(),
     dev: undefined,
     teacher: admin ?? unconfiguredTeacherChat,

@@ -21,6 +21,8 @@ export interface FirebaseAdmin {
   message(appId: string, uid: string, messageId: string): Promise<Record<string, unknown> | undefined>;
   /** `teacherFCMToken` of the academy's chat document, when set. */
   teacherToken(appId: string): Promise<string | undefined>;
+  /** One push through the FCM HTTP v1 API. */
+  send(message: { token?: string; topic?: string; title: string; body: string; data?: Record<string, string> }): Promise<void>;
 }
 
 type Fetch = typeof fetch;
@@ -138,6 +140,15 @@ export class GoogleFirebaseAdmin implements FirebaseAdmin {
 
   message(appId: string, uid: string, messageId: string) {
     return this.document(['chatsWithTeacher', appId, 'user', uid, 'messages', messageId]);
+  }
+
+  async send(message: { token?: string; topic?: string; title: string; body: string; data?: Record<string, string> }): Promise<void> {
+    if (!message.token && !message.topic) throw new Error('A push needs a token or a topic');
+    const target = message.token ? { token: message.token } : { topic: message.topic };
+    const r = await this.call('POST', `https://fcm.googleapis.com/v1/projects/${this.account.project_id}/messages:send`, {
+      message: { ...target, notification: { title: message.title, body: message.body }, data: message.data ?? {} },
+    });
+    if (r.status !== 200) throw new Error(`The push was refused (${r.status} ${String(r.body?.error?.status ?? '')})`);
   }
 
   async teacherToken(appId: string): Promise<string | undefined> {
