@@ -289,6 +289,34 @@ describe('countdown', () => {
     expect(screen.getByTestId('time-display').props.children).toBe('0:18:59');
   });
 
+  it('time-over while the answers are being saved starts no second save', async () => {
+    const test = await quiz({ Time: 1 });
+    // The answers' save waits at the backend's door until the gate opens.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const realFetch = globalThis.fetch;
+    const held = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      if (String(url).endsWith('/classes/test_TestAnswered') && init?.method === 'POST') await gate;
+      return realFetch(url, init);
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderSession(test, true);
+    await waitInRealTime(() => screen.queryByText('Question 1') !== null);
+    fireEvent.press(option(1));
+    fireEvent.press(screen.getByLabelText('Question 4'));
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(within(screen.getByTestId('submit-dialog')).getByText('Confirm & Submit'));
+    expect(screen.getByTestId('submit-busy')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    fireEvent.press(screen.getByText('OK'));
+    open();
+    await waitInRealTime(() => route() === 'TestResult');
+    held.mockRestore();
+    const { answered, results } = await savedAttempts(test);
+    expect(answered).toHaveLength(1);
+    expect(results).toHaveLength(1);
+  });
+
   it('with time over and no answers the session goes back to the list', async () => {
     const test = await quiz({ Time: 1 });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
