@@ -3,7 +3,7 @@ import { createLearner, seedAcademy, type AcademyManifest, type Learner } from '
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestInfo } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
-import { freshDevice, renderRootPage, watchQueries } from '../info/pageHarness';
+import { cutNetworkForTest, freshDevice, renderRootPage, restoreNetwork, watchQueries } from '../info/pageHarness';
 import { date, DAY, fixtures, renderCourseTab, signedInLearner } from './testHarness';
 
 let academy: AcademyManifest;
@@ -105,6 +105,22 @@ describe('Tests tab', () => {
     // The banner falls back to the course's picture and shows the course title.
     expect(screen.getByText('Physics Course')).toBeTruthy();
     expect(screen.getByTestId('test-banner').props.source).toEqual({ uri: 'https://example.com/course.png' });
+  });
+
+  it('a failed attempt check removes the overlay and opens nothing; the learner can tap again', async () => {
+    renderCourseTab('Tests', course, { details: 'Success' });
+    await screen.findByText('Fresh quiz', {}, { timeout: 10000 });
+    await cutNetworkForTest();
+    try {
+      fireEvent.press(screen.getByText('Fresh quiz'));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { timeout: 20000 });
+      expect(navigationRef.getCurrentRoute()?.name).toBe('CoursePage');
+    } finally {
+      restoreNetwork();
+    }
+    fireEvent.press(screen.getByText('Fresh quiz'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TestBannerPage'), { timeout: 10000 });
   });
 
   it('a paid test with purchase status Success goes through the attempt check', async () => {
