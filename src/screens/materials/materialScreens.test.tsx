@@ -203,6 +203,54 @@ describe('the category list', () => {
   });
 });
 
+describe('a category of 25 materials', () => {
+  let academy: AcademyManifest;
+  let categoryId: string;
+  beforeAll(async () => {
+    academy = await seedAcademy();
+    const app = { __type: 'Pointer', className: 'elearning_BuildConfig', objectId: academy.appId };
+    categoryId = (await masterRest<{ objectId: string }>('POST', 'classes/elearning_MiscellCategories', { AppId: app, CatName: 'Big' }))
+      .objectId;
+    await masterRest('POST', 'batch', {
+      requests: Array.from({ length: 25 }, (_, i) => ({
+        method: 'POST',
+        path: '/app/classes/elearning_CourseMaterial',
+        body: {
+          AppId: app,
+          CatName: { __type: 'Pointer', className: 'elearning_MiscellCategories', objectId: categoryId },
+          FileType: 'pdf',
+          Name: `Sheet ${i + 1}`,
+          Link: `https://cdn.example/sheet-${i + 1}.pdf`,
+        },
+      })),
+    });
+  });
+
+  it('pages twenty at a time: 20, then 5 with skip 20, then nothing more', async () => {
+    await signIn(academy);
+    const queries = watchQueries('elearning_CourseMaterial');
+    try {
+      renderRootPage('miscellaneousPage', { title: 'Big', misObjectId: categoryId });
+      const list = await screen.findByTestId('material-list', {}, { timeout: 10000 });
+      expect((list.props.data as unknown[]).length).toBe(20);
+      fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+      await waitFor(() => expect((screen.getByTestId('material-list').props.data as unknown[]).length).toBe(25), {
+        timeout: 10000,
+      });
+      fireEvent(screen.getByTestId('material-list'), 'endReached', { distanceFromEnd: 0 });
+      await settle();
+      expect(queries.calls().map((q) => [q.skip ?? 0, q.limit])).toEqual([
+        [0, 20],
+        [20, 20],
+      ]);
+      const names = (screen.getByTestId('material-list').props.data as { Name: string }[]).map((m) => m.Name);
+      expect(new Set(names).size).toBe(25);
+    } finally {
+      queries.restore();
+    }
+  });
+});
+
 // The Downloads tab inside a stand-in course page, with the real folder and viewer screens above it.
 const Stack = createStackNavigator<RootStackParamList>();
 type TabInputs = { course: Course; details?: string; jumpTo: jest.Mock };
