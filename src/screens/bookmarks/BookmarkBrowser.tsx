@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { errorMessage } from '../../backend/parse';
 import type { TestQuestion } from '../../backend/records';
@@ -96,14 +96,20 @@ type Props = {
  */
 export function BookmarkBrowser({ folder, onOpenFolder }: Props) {
   const load = useLoad(() => fetchBookmarkLevel(folder), [folder]);
-  const [rows, setRows] = useState<BrowserRow[]>([]);
+  const [shownRows, setShownRows] = useState<BrowserRow[]>([]);
+  // The rows on screen, read by deletions that finish later.
+  const rows = useRef<BrowserRow[]>([]);
+  const showRows = useCallback((next: BrowserRow[]) => {
+    rows.current = next;
+    setShownRows(next);
+  }, []);
   const [question, setQuestion] = useState<TestQuestion | null>(null);
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
 
   useEffect(() => {
-    if (load.status === 'ready') setRows(browserRows(load.data ?? []));
-  }, [load.status, load.data]);
+    if (load.status === 'ready') showRows(browserRows(load.data ?? []));
+  }, [load.status, load.data, showRows]);
 
   const open = useCallback(
     (row: BrowserRow) => {
@@ -114,23 +120,19 @@ export function BookmarkBrowser({ folder, onOpenFolder }: Props) {
   );
 
   const remove = useCallback((row: BrowserRow) => {
-    let position = -1;
-    setRows((current) => {
-      position = current.indexOf(row);
-      return current.filter((r) => r !== row);
-    });
+    const position = rows.current.indexOf(row);
+    showRows(rows.current.filter((r) => r !== row));
     markBookmarkDeleted(row.record.objectId).catch((error: unknown) => {
       console.log('error', errorMessage(error));
       // Not deleted after all: show it again where it stood.
-      setRows((current) => {
-        if (current.includes(row)) return current;
-        const next = [...current];
+      if (!rows.current.includes(row)) {
+        const next = [...rows.current];
         next.splice(position < 0 ? next.length : Math.min(position, next.length), 0, row);
-        return next;
-      });
+        showRows(next);
+      }
       showAlert('', DELETE_FAILED_TEXT);
     });
-  }, []);
+  }, [showRows]);
 
   const askDelete = useCallback(
     (row: BrowserRow) =>
@@ -153,7 +155,7 @@ export function BookmarkBrowser({ folder, onOpenFolder }: Props) {
     <View style={styles.fill}>
       <FlatList
         testID="bookmark-list"
-        data={rows}
+        data={shownRows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={15}
