@@ -5,6 +5,7 @@
 // caller's own academies.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { WebSocket } from 'undici';
 import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
 
 let t: TestBackend;
@@ -229,6 +230,41 @@ describe('the leaderboard', () => {
     const foreignResult = Object.values(other.results as Record<string, string>)[0];
     const r = await t.api.call('GET', `/classes/test_TestResult/${foreignResult}`, { session: A.sessionToken });
     assert.equal(r.status, 404, JSON.stringify(r.body));
+  });
+});
+
+describe('watching results live', () => {
+  /** The server's first answer to a LiveQuery subscription of results with this constraint. */
+  async function subscribeAnswer(l: Learner, where: Record<string, unknown>): Promise<string> {
+    const ws = new WebSocket(t.base.replace('http', 'ws') + '/app');
+    const received: any[] = [];
+    ws.addEventListener('message', (e: any) => received.push(JSON.parse(String(e.data))));
+    await new Promise((resolve, reject) => {
+      ws.addEventListener('open', resolve);
+      ws.addEventListener('error', reject);
+    });
+    const waitFor = async (ops: string[]) => {
+      for (let i = 0; i < 100; i++) {
+        const found = received.find((m) => ops.includes(m.op));
+        if (found) return found;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return undefined;
+    };
+    try {
+      ws.send(JSON.stringify({ op: 'connect', applicationId: t.backend.settings.appId, sessionToken: l.sessionToken }));
+      await waitFor(['connected']);
+      ws.send(JSON.stringify({ op: 'subscribe', requestId: 1, sessionToken: l.sessionToken, query: { className: 'test_TestResult', where } }));
+      return (await waitFor(['subscribed', 'error']))?.op;
+    } finally {
+      ws.close();
+    }
+  }
+
+  test('is open in the caller\'s own academy only', async () => {
+    assert.equal(await subscribeAnswer(A, { AppId: pointer('elearning_BuildConfig', academy.appId) }), 'subscribed');
+    assert.equal(await subscribeAnswer(A, { AppId: pointer('elearning_BuildConfig', other.appId) }), 'error');
+    assert.equal(await subscribeAnswer(A, {}), 'error');
   });
 });
 
