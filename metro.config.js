@@ -12,9 +12,17 @@ config.cacheVersion = `settings-${buildFingerprint()}`;
 // The backend SDK's React Native build asks for Node's `crypto` (for request ids);
 // neither React Native nor the web bundle has it, so hand it our small shim.
 const cryptoShim = path.resolve(__dirname, 'src/backend/cryptoShim.ts');
+
+// A build without FIREBASE_CONFIG uses the dev chat and push services: the
+// Firebase SDKs (required only behind that setting, in src/backend/chat and
+// src/backend/push) are resolved to empty modules, so they are not bundled.
+const withoutFirebase = (process.env.FIREBASE_CONFIG ?? '').trim() === '';
+const FIREBASE_PACKAGES = /^(firebase|@firebase\/[^/]+|@react-native-firebase\/[^/]+)(\/.*)?$/;
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'crypto') return { type: 'sourceFile', filePath: cryptoShim };
+  if (withoutFirebase && FIREBASE_PACKAGES.test(moduleName)) return { type: 'empty' };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 // The dev backend's data and the test runs' data are not app sources.

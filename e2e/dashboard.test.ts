@@ -63,6 +63,7 @@ test('a demo learner sees the dashboard, answers today\'s question and is told i
     await page.getByText('Free Videos', { exact: true }).waitFor();
     await page.getByText('Free demo lecture').first().waitFor();
 
+    // The card's title (the side menu has an entry of the same name).
     await page.getByTestId('home-dashboard').getByText('Question of the day!', { exact: true }).click();
     await page.getByText('You have already attempted!').waitFor();
   }));

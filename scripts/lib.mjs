@@ -83,8 +83,9 @@ export const chromiumArgs = [
  * Exports the web build with the given build settings into `outDir`. Metro's
  * cache is kept: the settings' fingerprint is part of its key (metro.config.js).
  */
-export function exportWeb(outDir, settings, { cwd = root, env = {}, quiet = false } = {}) {
-  execFileSync(process.execPath, [path.join(cwd, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir], {
+export function exportWeb(outDir, settings, { cwd = root, env = {}, quiet = false, extraArgs = [] } = {}) {
+  const cli = path.join(root, 'node_modules/expo/bin/cli');
+  execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd,
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env, ...settings },

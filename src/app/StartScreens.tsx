@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Parse, errorMessage, isInvalidSession } from '../backend/parse';
 import { currentUser } from '../backend/session';
+import { HomeScreen } from './navigation/homeScreen';
 import type { RootStackScreenProps } from './navigation/types';
 
 /** Passes straight on to the session check. */
@@ -24,6 +25,8 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
         navigation.navigate('Registraton');
         return;
       }
+      // Home's code comes beside the session check's request, not after it.
+      HomeScreen.preload().catch(() => undefined);
       try {
         await new Parse.Query(Parse.User).get(user.id!);
         if (live) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });

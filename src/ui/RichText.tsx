@@ -1,7 +1,10 @@
-import RenderHTML, { type MixedStyleDeclaration, type MixedStyleRecord, type RenderersProps } from '@native-html/render';
+import type { MixedStyleDeclaration, MixedStyleRecord } from '@native-html/render';
 import { memo, useMemo } from 'react';
-import { Linking, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
-import { classifyRichText, replaceEntities } from './richText';
+import { Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { HtmlView } from './HtmlView';
+import { classifyRichText, isSafeLink, replaceEntities } from './richText';
+
+export { isSafeLink };
 
 export type RichTextProps = {
   /** A backend text that may hold markup, character entities or nothing special. */
@@ -19,20 +22,6 @@ export type RichTextProps = {
   selectable?: boolean;
   testID?: string;
 };
-
-const LINK_SCHEMES = /^(?:https?|mailto|tel):/i;
-
-/** Only web, mail and phone links leave the app; anything else (javascript:, data:, file:) is ignored. */
-export function isSafeLink(href: string): boolean {
-  return LINK_SCHEMES.test(href.trim());
-}
-
-function openLink(_event: unknown, href: string) {
-  if (!isSafeLink(href)) return;
-  Linking.openURL(href).catch((error: unknown) => console.log('link', error));
-}
-
-const renderersProps: Partial<RenderersProps> = { a: { onPress: openLink } };
 
 /**
  * Draws a backend text by the rich-text rule: markup through the HTML
@@ -74,13 +63,12 @@ export const RichText = memo(function RichText({
   if (kind === 'html') {
     return (
       <View testID={testID}>
-        <RenderHTML
+        <HtmlView
           source={source}
           contentWidth={contentWidth ?? window.width}
           baseStyle={baseStyle}
           tagsStyles={tagsStyles}
           defaultTextProps={defaultTextProps}
-          renderersProps={renderersProps}
         />
       </View>
     );

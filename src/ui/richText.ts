@@ -64,3 +64,15 @@ export function classifyRichText(text: string): RichTextKind {
 export function replaceEntities(text: string): string {
   return text.replace(ENTITIES, ' ');
 }
+
+const LINK_SCHEMES = /^(?:https?|mailto|tel):/i;
+
+/** Only web, mail and phone links leave the app; anything else (javascript:, data:, file:) is ignored. */
+export function isSafeLink(href: string): boolean {
+  return LINK_SCHEMES.test(href.trim());
+}
+
+/** The words of a markup text without its tags (entities as spaces), for when the renderer cannot be loaded. */
+export function markupAsPlainText(text: string): string {
+  return replaceEntities(text.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ').trim();
+}

@@ -24,6 +24,9 @@ test('two exports with different PARSE_SERVER_URL values each ship their own', {
     assert.ok(!first.includes(urls[1]));
     assert.ok(second.includes(urls[1]), 'the second bundle carries its own address, not the cached one');
     assert.ok(!second.includes(urls[0]), 'the second bundle does not carry the first build\u2019s address');
+    // Without FIREBASE_CONFIG the Firebase SDKs are not bundled at all (resolved to nothing at build time).
+    assert.ok(!first.includes('firestore.googleapis.com'), 'no Firestore SDK in a build without Firebase');
+    assert.ok(!first.includes('identitytoolkit.googleapis.com'), 'no Firebase Auth SDK in a build without Firebase');
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

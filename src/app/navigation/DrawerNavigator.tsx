@@ -2,26 +2,27 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
+import { onDemandScreen } from './onDemand';
 import { drawerPage } from './options';
 import type { DrawerParamList } from './types';
 import { SideMenu } from '../SideMenu';
 import { HomePage } from '../../screens/home/HomePage';
-import { CatalogPage } from '../../screens/home/CatalogPage';
-import { TransactionsPage } from '../../screens/home/TransactionsPage';
-import { AboutPage } from '../../screens/info/AboutPage';
-import { AppInfoPage } from '../../screens/info/AppInfoPage';
-import { FaqPage } from '../../screens/info/FaqPage';
-import { TermsPage } from '../../screens/info/TermsPage';
-import { ProfilePage } from '../../screens/accounts/ProfilePage';
-import { DeleteAccountPage } from '../../screens/accounts/DeleteAccountPage';
-import { AskQueryPage } from '../../screens/communication/AskQueryPage';
-import { DownloadsPage } from '../../screens/video/DownloadsPage';
-import { QodHistoryPage } from '../../screens/qod/QodHistoryPage';
-import { BookmarkPage } from '../../screens/bookmarks/BookmarkPages';
-import { MessageToTeacherPage } from '../../screens/communication/MessageToTeacherPage';
-import { settings } from '../../backend/settings';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// The dashboard comes with the drawer; every other drawer page loads its code when first opened.
+const CatalogPage = onDemandScreen(() => import('../../screens/home/CatalogPage').then((m) => m.CatalogPage));
+const TransactionsPage = onDemandScreen(() => import('../../screens/home/TransactionsPage').then((m) => m.TransactionsPage));
+const AboutPage = onDemandScreen(() => import('../../screens/info/AboutPage').then((m) => m.AboutPage));
+const AppInfoPage = onDemandScreen(() => import('../../screens/info/AppInfoPage').then((m) => m.AppInfoPage));
+const FaqPage = onDemandScreen(() => import('../../screens/info/FaqPage').then((m) => m.FaqPage));
+const TermsPage = onDemandScreen(() => import('../../screens/info/TermsPage').then((m) => m.TermsPage));
+const ProfilePage = onDemandScreen(() => import('../../screens/accounts/ProfilePage').then((m) => m.ProfilePage));
+const DeleteAccountPage = onDemandScreen(() => import('../../screens/accounts/DeleteAccountPage').then((m) => m.DeleteAccountPage));
+const AskQueryPage = onDemandScreen(() => import('../../screens/communication/AskQueryPage').then((m) => m.AskQueryPage));
+const DownloadsPage = onDemandScreen(() => import('../../screens/video/DownloadsPage').then((m) => m.DownloadsPage));
+const QodHistoryPage = onDemandScreen(() => import('../../screens/qod/QodHistoryPage').then((m) => m.QodHistoryPage));
+const BookmarkPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkPage));
 
 export { drawerPage };
 

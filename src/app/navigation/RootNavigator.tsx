@@ -1,29 +1,37 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppStartScreen, StartScreen } from '../StartScreens';
-import { DrawerNavigator } from './DrawerNavigator';
+import { HomeScreen } from './homeScreen';
+import { onDemandScreen } from './onDemand';
 import { rootScreenOptions, titled } from './options';
 import type { RootStackParamList } from './types';
-import { VarifyOtpLoginScreen, VarifyOtpScreen } from '../../screens/accounts/OtpScreen';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
-import { NotificationPage } from '../../screens/communication/NotificationPage';
-import { BrowserViewPage } from '../../screens/course/BrowserViewPage';
-import { CoursePage } from '../../screens/course/CoursePage';
 import { TEST_ROUTES } from '../../screens/tests/routes';
-import {
-  FolderComponentScreen,
-  FreeVideosScreen,
-  SyllabusVideoScreen,
-} from '../../screens/video/VideoListScreens';
-import { CategoryFolderPage } from '../../screens/materials/CategoryFolderPage';
-import { CategoryListPage } from '../../screens/materials/CategoryListPage';
-import { CategoryPage } from '../../screens/materials/CategoryPage';
-import { CourseFolderPage } from '../../screens/materials/CourseFolderPage';
-import { BookmarkFolderPage } from '../../screens/bookmarks/BookmarkPages';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// Every page past the start loads its code when first opened (see onDemand.ts).
+const VarifyOtpScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpScreen));
+const VarifyOtpLoginScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpLoginScreen));
+const NotificationPage = onDemandScreen(() => import('../../screens/communication/NotificationPage').then((m) => m.NotificationPage));
+const BrowserViewPage = onDemandScreen(() => import('../../screens/course/BrowserViewPage').then((m) => m.BrowserViewPage));
+const CoursePage = onDemandScreen(() => import('../../screens/course/CoursePage').then((m) => m.CoursePage));
+const FreeVideosScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.FreeVideosScreen));
+const SyllabusVideoScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.SyllabusVideoScreen));
+const FolderComponentScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.FolderComponentScreen));
+// The player (and the native video, audio and file modules behind it).
+const PlayVideoPlayerScreen = onDemandScreen(() => import('../../screens/video/PlayerScreen').then((m) => m.PlayVideoPlayerScreen));
+const CategoryListPage = onDemandScreen(() => import('../../screens/materials/CategoryListPage').then((m) => m.CategoryListPage));
+const CategoryPage = onDemandScreen(() => import('../../screens/materials/CategoryPage').then((m) => m.CategoryPage));
+const CategoryFolderPage = onDemandScreen(() => import('../../screens/materials/CategoryFolderPage').then((m) => m.CategoryFolderPage));
+const CourseFolderPage = onDemandScreen(() => import('../../screens/materials/CourseFolderPage').then((m) => m.CourseFolderPage));
+// The two viewers (the web view and the zoomable picture behind them).
+const PdfViewerPage = onDemandScreen(() => import('../../screens/materials/PdfViewerPage').then((m) => m.PdfViewerPage));
+const ImageViewerPage = onDemandScreen(() => import('../../screens/materials/ImageViewerPage').then((m) => m.ImageViewerPage));
+const BookmarkFolderPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkFolderPage));
+
 /**
- * Every full-screen page. Each route is registered here once its screen exists.
+ * Every full-screen page. Each route is registered here once its screen exists;
+ * pages past the start are declared above with `onDemandScreen`.
  * Headers are hidden unless a route gives `titled(...)`; the back-swipe gesture
  * is off for the routes of GESTURE_OFF_ROUTES (options.ts).
  */
@@ -32,7 +40,7 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="Start" screenOptions={rootScreenOptions}>
       <Stack.Screen name="Start" component={StartScreen} />
       <Stack.Screen name="AppStart" component={AppStartScreen} />
-      <Stack.Screen name="Home" component={DrawerNavigator} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       {/* routes: accounts */}
       <Stack.Screen name="Registraton" component={RegistrationScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="VarifyOtp" component={VarifyOtpScreen} options={titled('OTP')} />
@@ -45,24 +53,14 @@ export function RootNavigator() {
       <Stack.Screen name="FreeVideos" component={FreeVideosScreen} options={titled('Free Videos')} />
       <Stack.Screen name="syllabusVideo" component={SyllabusVideoScreen} options={titled('Videos')} />
       <Stack.Screen name="folderComponent" component={FolderComponentScreen} options={titled('Videos')} />
-      {/* The player (and the native video, audio and file modules behind it) loads on first opening. */}
-      <Stack.Screen name="PlayVideoPlayer" getComponent={() => require('../../screens/video/PlayerScreen').PlayVideoPlayerScreen} />
+      <Stack.Screen name="PlayVideoPlayer" component={PlayVideoPlayerScreen} />
       {/* routes: materials */}
       <Stack.Screen name="miscellaneousPageList" component={CategoryListPage} options={titled('Miscellaneous')} />
       <Stack.Screen name="miscellaneousPage" component={CategoryPage} options={({ route }) => titled(route.params.title)} />
       <Stack.Screen name="miscellaneousFolder" component={CategoryFolderPage} options={titled('Miscellaneous')} />
       <Stack.Screen name="downloadFolder" component={CourseFolderPage} options={titled('Miscellaneous')} />
-      {/* The two viewers (the web view and the zoomable picture behind them) load on first opening. */}
-      <Stack.Screen
-        name="miscellaneousPdf"
-        getComponent={() => require('../../screens/materials/PdfViewerPage').PdfViewerPage}
-        options={titled('Miscellaneous')}
-      />
-      <Stack.Screen
-        name="miscellaneousImg"
-        getComponent={() => require('../../screens/materials/ImageViewerPage').ImageViewerPage}
-        options={titled('Miscellaneous')}
-      />
+      <Stack.Screen name="miscellaneousPdf" component={PdfViewerPage} options={titled('Miscellaneous')} />
+      <Stack.Screen name="miscellaneousImg" component={ImageViewerPage} options={titled('Miscellaneous')} />
       {/* routes: tests */}
       {TEST_ROUTES.map((r) => (
         <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />

@@ -1,4 +1,3 @@
-import RenderHTML from '@native-html/render';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import { HtmlView } from '../../ui/HtmlView';
 import type { QuestionOfDay } from '../../backend/records';
 import { questionOf } from './dashboardService';
 import { QodAnswerCard } from './QodAnswerCard';
@@ -84,7 +84,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
   const renderItem = useCallback<ListRenderItem<(typeof items)[number]>>(
     ({ item }) => (
       <View style={styles.item} testID={`qod-item-${item.qod.objectId}`}>
-        <RenderHTML source={{ html: item.question!.QuesTitle ?? '' }} contentWidth={titleWidth} baseStyle={htmlBase} />
+        <HtmlView source={{ html: item.question!.QuesTitle ?? '' }} contentWidth={titleWidth} baseStyle={htmlBase} />
         <QodAnswerCard qod={item.qod} question={item.question!} answered={answered} onSubmitted={onSubmitted} />
       </View>
     ),

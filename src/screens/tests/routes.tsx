@@ -1,12 +1,21 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { onDemandScreen } from '../../app/navigation/onDemand';
 import { titled } from '../../app/navigation/options';
 import type { RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
-import { PerformanceFolderScreen } from './PerformanceLists';
-import { FreeTestsScreen, TestFolderScreen } from './TestLists';
-import { StartTestScreen, TestBannerScreen } from './TestStart';
-import { McqTestScreen } from './McqTestScreen';
-import { InfoTestScreen, PracticeResultScreen, SolutionScreen, TestResultScreen, ViewResultScreen } from './ResultScreens';
+
+// Each screen's code loads when its route is first opened.
+const FreeTestsScreen = onDemandScreen(() => import('./TestLists').then((m) => m.FreeTestsScreen));
+const TestFolderScreen = onDemandScreen(() => import('./TestLists').then((m) => m.TestFolderScreen));
+const TestBannerScreen = onDemandScreen(() => import('./TestStart').then((m) => m.TestBannerScreen));
+const StartTestScreen = onDemandScreen(() => import('./TestStart').then((m) => m.StartTestScreen));
+const McqTestScreen = onDemandScreen(() => import('./McqTestScreen').then((m) => m.McqTestScreen));
+const InfoTestScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.InfoTestScreen));
+const TestResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.TestResultScreen));
+const PracticeResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.PracticeResultScreen));
+const ViewResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.ViewResultScreen));
+const SolutionScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.SolutionScreen));
+const PerformanceFolderScreen = onDemandScreen(() => import('./PerformanceLists').then((m) => m.PerformanceFolderScreen));
 
 export type TestRoute = {
   name: keyof RootStackParamList;

@@ -1,0 +1,26 @@
+import RenderHTML, { type MixedStyleDeclaration, type MixedStyleRecord, type RenderersProps } from '@native-html/render';
+import { Linking } from 'react-native';
+import { isSafeLink } from './richText';
+
+function openLink(_event: unknown, href: string) {
+  if (!isSafeLink(href)) return;
+  Linking.openURL(href).catch((error: unknown) => console.log('link', error));
+}
+
+const renderersProps: Partial<RenderersProps> = { a: { onPress: openLink } };
+
+export type HtmlTextProps = {
+  source: { html: string };
+  contentWidth: number;
+  baseStyle?: MixedStyleDeclaration;
+  tagsStyles?: MixedStyleRecord;
+  defaultTextProps?: { selectable?: boolean };
+};
+
+/**
+ * The markup form of a rich text, through the HTML renderer. It is loaded on
+ * demand by RichText, so the renderer stays out of the start-up bundle.
+ */
+export function HtmlText(props: HtmlTextProps) {
+  return <RenderHTML {...props} renderersProps={renderersProps} />;
+}
