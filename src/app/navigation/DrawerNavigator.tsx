@@ -6,6 +6,7 @@ import { onDemandScreen } from './onDemand';
 import { drawerPage } from './options';
 import type { DrawerParamList } from './types';
 import { SideMenu } from '../SideMenu';
+import { settings } from '../../backend/settings';
 import { HomePage } from '../../screens/home/HomePage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -23,6 +24,9 @@ const AskQueryPage = onDemandScreen(() => import('../../screens/communication/As
 const DownloadsPage = onDemandScreen(() => import('../../screens/video/DownloadsPage').then((m) => m.DownloadsPage));
 const QodHistoryPage = onDemandScreen(() => import('../../screens/qod/QodHistoryPage').then((m) => m.QodHistoryPage));
 const BookmarkPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkPage));
+const MessageToTeacherPage = onDemandScreen(() =>
+  import('../../screens/communication/MessageToTeacherPage').then((m) => m.MessageToTeacherPage),
+);
 
 export { drawerPage };
 
