@@ -191,3 +191,34 @@ it('a learner signing in to the chat for the first time gets an identity and a u
   );
   expect(users.results[0]?.Data).toEqual({ name: identity!.email, email: identity!.email, uid: identity!.uid });
 });
+
+describe('a chat identity that cannot be made', () => {
+  it('an account without an e-mail logs "That email address is invalid!" and stays on the loading picture', async () => {
+    const learner = await createLearner(academy.appId);
+    await masterRest('PUT', `users/${learner.userId}`, { email: { __op: 'Delete' } });
+    await storeSession(learner);
+    const log = jest.spyOn(console, 'log');
+    try {
+      renderDrawerPage('MessageToTeacher');
+      await waitFor(() => expect(log).toHaveBeenCalledWith('That email address is invalid!'), { timeout: 10000 });
+      expect(screen.getByTestId('loading-picture')).toBeTruthy();
+      expect(screen.queryByLabelText('Message')).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('an e-mail whose identity another account holds is refused: "Somenthing went wrong!"', async () => {
+    const email = `shared.${Date.now()}@example.com`;
+    const first = await createLearner(academy.appId, { email });
+    await storeSession(first);
+    await requestChatToken();
+    // The first account moves to another e-mail; a new account then takes the old one.
+    await masterRest('PUT', `users/${first.userId}`, { email: `moved.${email}` });
+    await freshDevice();
+    await storeSession(await createLearner(academy.appId, { email }));
+    renderDrawerPage('MessageToTeacher');
+    expect(await screen.findByText('Somenthing went wrong!', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+  });
+});
