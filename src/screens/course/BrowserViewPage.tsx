@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appId, Parse } from '../../backend/parse';
 import { pushService } from '../../backend/push';
 import { settings } from '../../backend/settings';
 import { showAlert } from '../../ui/dialog';
+import { LoadingPicture } from '../../ui/Loading';
 import { randomSignal } from '../../ui/signal';
 import { WebFrame } from '../../ui/WebFrame';
 import { courseTopic, isPaymentReturnAddress, isPaymentReturnMessage } from './paymentReturn';
@@ -43,6 +44,8 @@ async function subscribeToCourseTopic(courseId: string): Promise<void> {
 export function BrowserViewPage({ navigation, route }: RootStackScreenProps<'BrowserView'>) {
   const { url, CourseId } = route.params;
   const returned = useRef(false);
+  // The phone's web view shows its own indicator until the first page is drawn; the frame has none.
+  const [firstPageShown, setFirstPageShown] = useState(Platform.OS !== 'web');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Leaving cancels the return: the page may still be drawn while it slides away.
@@ -78,6 +81,7 @@ export function BrowserViewPage({ navigation, route }: RootStackScreenProps<'Bro
 
   const onLoadEnd = useCallback(
     (address: string) => {
+      setFirstPageShown(true);
       if (isPaymentReturnAddress(address, settings.PAYMENT_RETURN_HOST)) paymentEnded();
     },
     [paymentEnded],
@@ -96,8 +100,12 @@ export function BrowserViewPage({ navigation, route }: RootStackScreenProps<'Bro
   return (
     <View style={styles.page}>
       <WebFrame uri={url} onLoadEnd={onLoadEnd} onMessage={onMessage} sandbox={FRAME_SANDBOX} />
+      {firstPageShown ? null : <LoadingPicture style={styles.loading} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  loading: { position: 'absolute', top: '40%' },
+});
