@@ -56,10 +56,20 @@ async function setSyllabusSort(value: string | null) {
   await masterRest('PUT', `classes/elearning_SoftConfig/${academy.softConfigId}`, { SyllabusListSort: value ?? { __op: 'Delete' } });
 }
 
-async function openSyllabus(course: Course) {
+/**
+ * Opens the Syllabus tab and waits for its list in the given order. The tab
+ * may open before the academy's sort setting arrived; the list then loads
+ * again in that order, so wait for a page asked with it.
+ */
+async function openSyllabus(course: Course, order?: string) {
   openCoursePage(course);
   await waitForTabs();
   fireEvent.press(screen.getByRole('tab', { name: 'Syllabus' }));
+  if (order) {
+    await waitFor(() => expect(queries.calls().some((q) => q.where !== undefined && q.count === undefined && q.order === order)).toBe(true), {
+      timeout: 10000,
+    });
+  }
   await screen.findByTestId('subject-list', {}, { timeout: 10000 });
 }
 
@@ -78,8 +88,7 @@ it.each(['createddec', 'updateddec'])('35 subjects by %s: 30 newest, then the 5 
   await setSyllabusSort(sort);
   // An old subject edited recently still sorts by creation time.
   await masterRest('PUT', `classes/elearning_Subjects/${(await firstSubjectId(course35))}`, { SubjectDesc: 'edited today' });
-  await openSyllabus(course35);
-  // The list loads again if the academy's sort setting arrives after the tab opened.
+  await openSyllabus(course35, '-createdAt');
   await waitFor(() => expect(names()).toEqual(Array.from({ length: 30 }, (_, i) => `S${String(35 - i).padStart(2, '0')}`)));
   scrollToEnd();
   await waitFor(() => expect(names()).toHaveLength(35));
@@ -98,8 +107,8 @@ async function firstSubjectId(course: Course): Promise<string> {
 
 it('30 subjects: the end asks for a second page, which is empty and ends the paging', async () => {
   await setSyllabusSort('createdasc');
-  await openSyllabus(course30);
-  expect(names()).toHaveLength(30);
+  await openSyllabus(course30, 'createdAt');
+  await waitFor(() => expect(names()).toHaveLength(30));
   scrollToEnd();
   await waitFor(() => expect(pagesAsked().filter(([skip]) => skip !== 0)).toEqual([[30, 30]]));
   await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).toBeNull());
@@ -121,8 +130,8 @@ it('a course without subjects shows "no data found!"', async () => {
 it('a subject row opens its video list with the five parameters', async () => {
   await setSyllabusSort('createdasc');
   await write.subscription(learner, course30.objectId, { PaymentMode: 'Online', TxnStatus: 'Success', EndDate: dateIn(30 * DAY) });
-  await openSyllabus(course30);
-  expect(screen.getAllByText('About subject 3')[0].props.numberOfLines).toBe(1);
+  await openSyllabus(course30, 'createdAt');
+  expect((await screen.findAllByText('About subject 3'))[0].props.numberOfLines).toBe(1);
   fireEvent.press(screen.getByText('S03'));
   await waitFor(() => expect(opened.map((o) => o.name)).toContain('syllabusVideo'));
   const params = opened.find((o) => o.name === 'syllabusVideo')!.params as Record<string, unknown>;
