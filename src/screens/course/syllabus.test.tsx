@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import type { Course } from '../../backend/records';
 import { Parse } from '../../backend/parse';
@@ -131,14 +131,17 @@ it('a subject row opens its video list with the five parameters', async () => {
   await setSyllabusSort('createdasc');
   await write.subscription(learner, course30.objectId, { PaymentMode: 'Online', TxnStatus: 'Success', EndDate: dateIn(30 * DAY) });
   await openSyllabus(course30, 'createdAt');
-  expect((await screen.findAllByText('About subject 3'))[0].props.numberOfLines).toBe(1);
-  fireEvent.press(screen.getByText('S03'));
+  const [row] = await screen.findAllByTestId('subject-row');
+  const first = (list().props.data as { objectId: string; SubjectName: string; SubjectDesc: string }[])[0];
+  expect(within(row).getByText(first.SubjectName).props.numberOfLines).toBe(1);
+  expect(within(row).getByText(first.SubjectDesc).props.numberOfLines).toBe(1);
+  fireEvent.press(row);
   await waitFor(() => expect(opened.map((o) => o.name)).toContain('syllabusVideo'));
   const params = opened.find((o) => o.name === 'syllabusVideo')!.params as Record<string, unknown>;
   expect(Object.keys(params).sort()).toEqual(['details', 'objectId', 'paidType', 'sortBy', 'subjectId']);
   expect(params).toMatchObject({
     objectId: course30.objectId,
-    subjectId: expect.any(String),
+    subjectId: first.objectId,
     paidType: 'Paid',
     details: 'Success',
     sortBy: expect.objectContaining({ objectId: academy.softConfigId, SyllabusListSort: 'createdasc' }),
