@@ -110,7 +110,9 @@ async function ensureUser(phoneOrName: string, email: string | undefined): Promi
     await user.save(null, MASTER);
   } catch (error) {
     // Academies seeded at the same time share the review user: whoever lost the race takes the winner's.
-    if ((error as Parse.Error).code !== Parse.Error.USERNAME_TAKEN) throw error;
+    // The loser hears of the clash from whichever unique field the database checked first.
+    const code = (error as Parse.Error).code;
+    if (code !== Parse.Error.USERNAME_TAKEN && code !== Parse.Error.EMAIL_TAKEN) throw error;
     const winner = await new Parse.Query(Parse.User).equalTo('username', phoneOrName).first(MASTER);
     if (!winner) throw error;
     return winner as Parse.User;
