@@ -4,6 +4,7 @@ import { courseMessagesPath } from '../../backend/chat/rules';
 import { errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
 import { LoadingPage } from '../../ui/Loading';
+import { LoadFailed } from '../../ui/LoadFailed';
 import type { ChatTabProps } from '../course/tabTypes';
 import { useChatIdentity, useChatRoom } from './chatHooks';
 import { lookUpDisplayName, recordGroupChatView, type ChatMessage } from './chatRoomService';
@@ -29,7 +30,7 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
     },
     [courseId],
   );
-  const identity = useChatIdentity({ onSignedIn });
+  const { identity, failed, retry } = useChatIdentity({ onSignedIn });
 
   const nameRef = useRef('');
   useEffect(() => {
@@ -67,7 +68,7 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
     [courseId, identity, room],
   );
 
-  if (!identity) return <LoadingPage />;
+  if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
   return (
     <ChatView
       messages={room.messages}

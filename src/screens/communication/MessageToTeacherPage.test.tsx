@@ -193,7 +193,7 @@ it('a learner signing in to the chat for the first time gets an identity and a u
 });
 
 describe('a chat identity that cannot be made', () => {
-  it('an account without an e-mail logs "That email address is invalid!" and stays on the loading picture', async () => {
+  it('an account without an e-mail logs "That email address is invalid!" and offers Retry', async () => {
     const learner = await createLearner(academy.appId);
     await masterRest('PUT', `users/${learner.userId}`, { email: { __op: 'Delete' } });
     await storeSession(learner);
@@ -201,8 +201,10 @@ describe('a chat identity that cannot be made', () => {
     try {
       renderDrawerPage('MessageToTeacher');
       await waitFor(() => expect(log).toHaveBeenCalledWith('That email address is invalid!'), { timeout: 10000 });
-      expect(screen.getByTestId('loading-picture')).toBeTruthy();
+      expect(await screen.findByTestId('load-failed')).toBeTruthy();
       expect(screen.queryByLabelText('Message')).toBeNull();
+      // No dialog for this one: only the log line.
+      expect(screen.queryByText('Somenthing went wrong!')).toBeNull();
     } finally {
       log.mockRestore();
     }
@@ -219,6 +221,15 @@ describe('a chat identity that cannot be made', () => {
     await storeSession(await createLearner(academy.appId, { email }));
     renderDrawerPage('MessageToTeacher');
     expect(await screen.findByText('Somenthing went wrong!', {}, { timeout: 10000 })).toBeTruthy();
-    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByTestId('load-failed')).toBeTruthy();
+    // Once the old identity is gone, Retry makes a new one and opens the chat.
+    const held = await masterRest<{ results: { objectId: string }[] }>(
+      'GET',
+      `classes/chat_Identity?where=${encodeURIComponent(JSON.stringify({ Email: email }))}`,
+    );
+    await masterRest('DELETE', `classes/chat_Identity/${held.results[0].objectId}`);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByLabelText('Message', {}, { timeout: 10000 })).toBeTruthy();
   });
 });

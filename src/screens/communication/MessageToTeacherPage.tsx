@@ -5,6 +5,7 @@ import { conversationMessagesPath } from '../../backend/chat/rules';
 import { appId, errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
 import { LoadingPage } from '../../ui/Loading';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { useChatIdentity, useChatRoom } from './chatHooks';
 import { lookUpDisplayName, notifyTeacher, upsertConversation, type ChatMessage } from './chatRoomService';
 import { ChatView } from './ChatView';
@@ -17,7 +18,7 @@ let localIds = 0;
  * document, is stored, and is pushed to the teacher's device by the backend.
  */
 export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>) {
-  const identity = useChatIdentity();
+  const { identity, failed, retry } = useChatIdentity();
   const nameRef = useRef('');
 
   useEffect(() => {
@@ -75,7 +76,7 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
     [app, identity, room],
   );
 
-  if (!identity) return <LoadingPage />;
+  if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
   return (
     <ChatView
       messages={room.messages}

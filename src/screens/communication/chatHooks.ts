@@ -3,6 +3,13 @@ import { chatService, type ChatIdentity } from '../../backend/chat';
 import { errorMessage } from '../../backend/parse';
 import { createChatIdentity, latestPage, pageBefore, toMessage, type ChatMessage } from './chatRoomService';
 
+export type ChatIdentityState = {
+  identity: ChatIdentity | null;
+  /** Making the identity failed (after its dialog or log line): show `LoadFailed` with `retry`. */
+  failed: boolean;
+  retry: () => void;
+};
+
 /**
  * The chat identity while the screen is open: the signed-in one, or one made
  * (and signed in) when the chat reports signed out. `onSignedIn` runs each time
@@ -11,29 +18,40 @@ import { createChatIdentity, latestPage, pageBefore, toMessage, type ChatMessage
 export function useChatIdentity(options: {
   onSignedIn?: (identity: ChatIdentity) => void;
   onCreated?: (identity: ChatIdentity) => void;
-} = {}): ChatIdentity | null {
+} = {}): ChatIdentityState {
   const [identity, setIdentity] = useState<ChatIdentity | null>(null);
+  const [failed, setFailed] = useState(false);
   const callbacks = useRef(options);
   callbacks.current = options;
+  const create = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let open = true;
     let creating = false;
+    create.current = () => {
+      if (creating) return;
+      creating = true;
+      setFailed(false);
+      createChatIdentity((made) => {
+        if (open) callbacks.current.onCreated?.(made);
+      })
+        .then((signedIn) => {
+          if (open && !signedIn && !chatService.currentIdentity()) setFailed(true);
+        })
+        .finally(() => {
+          creating = false;
+        });
+    };
     const stop = chatService.onIdentityChanged((next) => {
       if (!open) return;
       if (next) {
         callbacks.current.onSignedIn?.(next);
+        setFailed(false);
         setIdentity((prev) => (prev && prev.uid === next.uid && prev.email === next.email ? prev : next));
         return;
       }
       setIdentity(null);
-      if (creating) return;
-      creating = true;
-      createChatIdentity((made) => {
-        if (open) callbacks.current.onCreated?.(made);
-      }).finally(() => {
-        creating = false;
-      });
+      create.current();
     });
     return () => {
       open = false;
@@ -41,7 +59,8 @@ export function useChatIdentity(options: {
     };
   }, []);
 
-  return identity;
+  const retry = useCallback(() => create.current(), []);
+  return { identity, failed, retry };
 }
 
 export type ChatRoom = {

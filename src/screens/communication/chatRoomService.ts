@@ -48,8 +48,9 @@ export function toMessage(doc: ChatDoc): ChatMessage {
  * chat signs in with it, and a new identity gets its `users` document.
  * Failures end as the Part's texts: an invalid e-mail is logged; a failed
  * creation says "Somenthing went wrong!", a failed sign-in "Something went wrong!".
+ * Answers whether the chat is now signed in.
  */
-export async function createChatIdentity(onCreated?: (identity: ChatIdentity) => void): Promise<void> {
+export async function createChatIdentity(onCreated?: (identity: ChatIdentity) => void): Promise<boolean> {
   let minted;
   try {
     minted = await requestChatToken();
@@ -59,7 +60,7 @@ export async function createChatIdentity(onCreated?: (identity: ChatIdentity) =>
       console.log('chat identity', errorMessage(error));
       showAlert('', 'Somenthing went wrong!');
     }
-    return;
+    return false;
   }
   let identity: ChatIdentity;
   try {
@@ -70,7 +71,7 @@ export async function createChatIdentity(onCreated?: (identity: ChatIdentity) =>
       console.log('chat sign-in', errorMessage(error));
       showAlert('', 'Something went wrong!');
     }
-    return;
+    return false;
   }
   if (minted.created) {
     try {
@@ -80,6 +81,7 @@ export async function createChatIdentity(onCreated?: (identity: ChatIdentity) =>
     }
     onCreated?.(identity);
   }
+  return true;
 }
 
 /** The learner's display name in this academy's chats; undefined without a customer record. */
