@@ -98,6 +98,11 @@ test("the course chat's badge counts others' messages and clears when the room o
 
     await page.getByRole('tab', { name: 'Stories' }).click();
     await shown(page, 'Results are out!').waitFor({ timeout: 20000 });
+    // The newest story's picture is wide (200 high), the next one square (350 high).
+    const covers = page.getByTestId('story-cover').filter({ visible: true });
+    const height = async (i: number) => Math.round((await covers.nth(i).boundingBox())?.height ?? 0);
+    for (let i = 0; i < 50 && (await height(0)) !== 200; i++) await page.waitForTimeout(100);
+    assert.deepEqual([await height(0), await height(1)], [200, 350]);
     // Character entities become single spaces.
     await shown(page, 'Meet this month s toppers   their study plans.').first().waitFor();
     // Ten stories a page: the twelfth JEE story arrives after scrolling to the end.

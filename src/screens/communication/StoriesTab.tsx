@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
 import { getJson, setJson } from '../../backend/localStore';
 import { errorMessage, Parse, plainList, pointer } from '../../backend/parse';
 import type { Story } from '../../backend/records';
@@ -30,8 +30,23 @@ const StoryCard = memo(function StoryCard({ story, width }: { story: Story; widt
   const source = useMemo(() => (story.Image ? { uri: story.Image } : undefined), [story.Image]);
   const onLoad = useCallback((event: NativeSyntheticEvent<ImageLoadEventData>) => {
     const measured = event.nativeEvent?.source;
-    if (measured) setSize({ width: measured.width, height: measured.height });
+    if (measured?.width && measured.height) setSize({ width: measured.width, height: measured.height });
   }, []);
+  // The web's load event carries no size: ask for it there (on the phone the load event has it).
+  useEffect(() => {
+    if (!story.Image || Platform.OS !== 'web') return;
+    let live = true;
+    Image.getSize(
+      story.Image,
+      (width, height) => {
+        if (live) setSize({ width, height });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [story.Image]);
   return (
     <View style={styles.card} testID="story-card">
       {source ? (
