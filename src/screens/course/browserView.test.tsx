@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { backendUrl, createLearner, seedAcademy, type AcademyManifest } from '../../../test/backend';
+import { backendUrl, createLearner, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course } from '../../backend/records';
 import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, signInAs } from '../info/pageHarness';
-import { academyWriter, openCoursePage, stackRoutes, waitForTabs, freshChat } from './courseHarness';
+import { academyWriter, DAY, dateIn, openCoursePage, stackRoutes, waitForTabs, freshChat } from './courseHarness';
 import { forgetFrames, pageLoaded, pagePosted, shownFrame } from './fakeWebFrame';
 import { RETURN_DELAY_MS } from './BrowserViewPage';
 
@@ -17,6 +17,7 @@ const topics = async () => ((await (await fetch(`${backendUrl()}/dev/push/outbox
 
 let academy: AcademyManifest;
 let course: Course;
+let learner: Learner;
 const DONE = 'your payment has been done successfully!';
 
 beforeAll(async () => {
@@ -33,7 +34,8 @@ beforeEach(async () => {
   await freshDevice();
   forgetFrames();
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId, OWNER_OBJECT_ID: academy.ownerId, PAYMENT_RETURN_HOST: 'localhost' });
-  await signInAs(await createLearner(academy.appId));
+  learner = await createLearner(academy.appId);
+  await signInAs(learner);
 });
 afterEach(() => {
   (Platform as { OS: string }).OS = originalOS;
@@ -43,8 +45,8 @@ afterEach(() => {
 let PAY_PAGE = '';
 
 /** The course page's Overview, "Buy Now", "Pay": the payment page on its link, then fake timers. */
-async function openPaymentPage(): Promise<void> {
-  openCoursePage(course);
+async function openPaymentPage(shown: Course = course): Promise<void> {
+  openCoursePage(shown);
   await waitForTabs();
   fireEvent.press(await screen.findByText('Buy Now @ ₹500', {}, { timeout: 10000 }));
   fireEvent.press(screen.getByText('Pay'));
@@ -72,6 +74,29 @@ it('the return page ends the payment 3 s later: topic, back on the course page a
   fireEvent.press(screen.getByText('OK'));
   expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
   await waitFor(async () => expect(await topics()).toContain(courseTopic()), { timeout: 10000 });
+  // Another tab and back: the page still holds the payment-return signal, but the
+  // mode comes from the details read at opening, and this learner had no record then.
+  fireEvent.press(screen.getByRole('tab', { name: 'Syllabus' }));
+  await waitFor(() => expect(screen.queryByText('Already Purchased @ ₹500')).toBeNull());
+  fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
+  expect(await screen.findByText('Buy Now @ ₹500')).toBeTruthy();
+});
+
+it('with an earlier record, the Overview shows the course as bought again after another tab', async () => {
+  const writer = academyWriter(academy.appId);
+  const renewed = await writer.course({ CourseTitle: 'Renewed' });
+  await writer.subscription(learner, renewed.objectId, { PaymentMode: 'Online', TxnStatus: 'Success', EndDate: dateIn(-DAY) });
+  await openPaymentPage(renewed);
+  pageLoaded('http://localhost:1337/payment/return?status=success');
+  advance(RETURN_DELAY_MS);
+  jest.useRealTimers();
+  fireEvent.press(await screen.findByText('OK'));
+  expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Syllabus' }));
+  await waitFor(() => expect(screen.queryByText('Already Purchased @ ₹500')).toBeNull());
+  fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
+  expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
+  await waitFor(async () => expect(await topics()).toContain(`${academy.packageName}_cor_${renewed.objectId}`), { timeout: 10000 });
 });
 
 it('later page ends on the return host schedule nothing more', async () => {

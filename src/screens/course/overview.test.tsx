@@ -276,16 +276,19 @@ describe('offline request', () => {
     expect(end).toEqual(expected);
   });
 
-  it('a failed owner fetch stops with "Something went wrong!" and writes nothing', async () => {
+  it.each(['Offline', 'Online'])('%s: a failed owner fetch stops with "Something went wrong!" and writes nothing', async (mode) => {
     useSettingsForTest({ OWNER_OBJECT_ID: 'noSuchOwnr' });
     const course = await write.course();
     await openOverview(course);
     openPaymentDialog();
-    fireEvent.press(screen.getByLabelText('Offline Payment'));
-    fireEvent.changeText(screen.getByPlaceholderText('Please enter remark..'), 'cash');
+    if (mode === 'Offline') {
+      fireEvent.press(screen.getByLabelText('Offline Payment'));
+      fireEvent.changeText(screen.getByPlaceholderText('Please enter remark..'), 'cash');
+    }
     fireEvent.press(screen.getByText('Pay'));
     await answerDialog('Something went wrong!');
     expect(screen.queryByTestId('paying')).toBeNull();
+    expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
     expect(await subscriptionsOf(course.objectId)).toEqual([]);
   });
 });
