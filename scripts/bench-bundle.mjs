@@ -9,7 +9,6 @@
 //   npm run bench:bundle -- --tree-shaking  both exported with Expo's tree shaking
 //                                           (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createRequire } from 'node:module';

@@ -1,10 +1,11 @@
-// The one test command: type check, build checks (the app config of a Firebase build,
+// The one test command: type check, lint, build checks (the app config of a Firebase build,
 // settings reaching the bundle), dev backend tests, unit and screen tests, browser journeys.
 import { spawnSync } from 'node:child_process';
 import { root } from './lib.mjs';
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['build', 'npm', ['run', '--silent', 'test:build']],
   ['server', 'npm', ['run', '--silent', 'test:server']],
   ['jest', 'npx', ['jest', '--ci']],

@@ -111,7 +111,6 @@ export type DrawerPageProps<T extends keyof DrawerParamList> = CompositeScreenPr
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

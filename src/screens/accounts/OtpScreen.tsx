@@ -196,7 +196,7 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
             )}
           />
           <View style={styles.resendRow}>
-            <Text style={styles.muted}>Didn't received OTP?</Text>
+            <Text style={styles.muted}>{"Didn't received OTP?"}</Text>
             <Pressable accessibilityRole="link" onPress={resend} hitSlop={8}>
               <Text style={[styles.resend, { color: locked ? colors.linkLocked : colors.linkOpen }]}>Resend OTP</Text>
             </Pressable>

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appQuery, plainList } from '../../backend/parse';
@@ -45,11 +45,7 @@ export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'
   const paging = useScrollPaging(fetchNotifications, NOTIFICATION_PAGE_SIZE);
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
-  const renderItem = useMemo<ListRenderItem<Notification>>(
-    () =>
-      ({ item }) => <NotificationRow item={item} logo={logo} />,
-    [logo],
-  );
+  const renderItem = useCallback<ListRenderItem<Notification>>(({ item }) => <NotificationRow item={item} logo={logo} />, [logo]);
 
   if (paging.loading) return <LoadingPage />;
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;

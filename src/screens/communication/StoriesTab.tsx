@@ -88,7 +88,7 @@ export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
   const paging = useScrollPaging(fetchPage, STORY_PAGE_SIZE, {
     onError: (error) => console.log('storyError', errorMessage(error)),
   });
-  const renderItem = useMemo<ListRenderItem<Story>>(() => ({ item }) => <StoryCard story={item} width={width} />, [width]);
+  const renderItem = useCallback<ListRenderItem<Story>>(({ item }) => <StoryCard story={item} width={width} />, [width]);
 
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;

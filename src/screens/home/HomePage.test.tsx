@@ -19,7 +19,7 @@ import {
 import { cutNetwork, freshDevice } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
 import { localRemoveArr } from '../../backend/localStore';
-import { Parse, setupBackendClient } from '../../backend/parse';
+import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard } from './dashboardHarness';
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { useSettingsForTest } from '../../backend/settings';

@@ -5,7 +5,6 @@ import type {
   MiscCategory,
   QuestionOfDay,
   QuestionOfDayAnswer,
-  Subscription,
   TestInfo,
   TestQuestion,
   Video,

@@ -5,7 +5,6 @@ import {
   qodAnswerEntry,
   sameLocalDay,
   submittedAnswerList,
-  todayRange,
   videoThumbnail,
 } from './qodRules';
 

@@ -11,10 +11,10 @@ import type { DrawerParamList, RootStackParamList } from '../../app/navigation/t
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
+import { currentRoute } from '../../app/__tests__/appHarness';
 
 // The shared fixtures: a device as a previous launch left it, and a learner signed in on it.
 export { currentRoute, freshDevice } from '../../app/__tests__/appHarness';
-import { currentRoute } from '../../app/__tests__/appHarness';
 export { storeSession as signInAs } from '../../../test/backend';
 
 type DrawerPage = keyof DrawerParamList;

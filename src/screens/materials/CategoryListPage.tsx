@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { MiscCategory } from '../../backend/records';
@@ -21,11 +21,7 @@ export function CategoryListPage({ navigation, route }: RootStackScreenProps<'mi
       navigation.navigate('miscellaneousPage', { title: category.CatName ?? '', misObjectId: category.objectId }),
     [navigation],
   );
-  const renderItem = useMemo<ListRenderItem<MiscCategory>>(
-    () =>
-      ({ item }) => <CategoryListRow item={item} onOpen={open} />,
-    [open],
-  );
+  const renderItem = useCallback<ListRenderItem<MiscCategory>>(({ item }) => <CategoryListRow item={item} onOpen={open} />, [open]);
 
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;

@@ -327,7 +327,7 @@ export function SolutionScreen({ route }: RootStackScreenProps<'solutionPage'>) 
   const { testData } = route.params;
   const testId = (testData.TestInfoPtr as { objectId?: string } | undefined)?.objectId ?? '';
   const answeredRecord = testData.TestAnsweredPtr as TestAnswered | undefined;
-  const submitted = (answeredRecord?.SubmittedAnswers ?? []) as (AnswerEntry | null)[];
+  const submitted = useMemo(() => (answeredRecord?.SubmittedAnswers ?? []) as (AnswerEntry | null)[], [answeredRecord]);
   const load = useLoad(() => loadRelations(testId, 1000, false), [testId]);
   const relations = useMemo(() => load.data ?? [], [load.data]);
   const [position, setPosition] = useState(0);

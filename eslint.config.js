@@ -1,0 +1,70 @@
+// Lint: Expo's rules, the two classic React hooks rules (as errors) and no import
+// cycles. The React Compiler checks of the hooks plugin are left off: this code
+// base does not build with the compiler.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+const COMPILER_RULES = [
+  'static-components',
+  'use-memo',
+  'preserve-manual-memoization',
+  'incompatible-library',
+  'immutability',
+  'globals',
+  'refs',
+  'set-state-in-effect',
+  'error-boundaries',
+  'purity',
+  'set-state-in-render',
+  'unsupported-syntax',
+  'config',
+  'gating',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-*/', 'web-build/', '.expo/', '.tmp/', 'coverage/', 'e2e/artifacts/', 'server/.data/', 'server/media/'],
+  },
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      ...Object.fromEntries(COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'off'])),
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Lazy requires are deliberate: native modules behind a platform or a setting, jest.mock factories.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Node programs (dev backend, scripts, jest set-up, browser journeys, config files): Node's globals, and
+    // the app-bundle rules (build-time environment variables) do not apply.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'test/**/*.js', 'test/**/*.mjs', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
+  },
+  {
+    // The backend layer stands below the app: it never imports the navigation, the app shell or a screen.
+    files: ['src/backend/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [{ target: './src/backend', from: ['./src/app', './src/screens'] }] }],
+    },
+  },
+  {
+    // The dev backend is no React code: its use… functions (useParseConfig) are not hooks.
+    files: ['server/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Test helpers named use… (useSettingsForTest) are plain functions, not hooks.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/*Harness.tsx', '**/testSteps.tsx', 'test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The chat service's index re-exports helpers that use the service; their imports sit below the service object.
+    files: ['src/backend/chat/index.ts', 'src/backend/chat/courseChat.ts', 'src/backend/chat/identity.ts'],
+    rules: { 'import/no-cycle': 'off' },
+  },
+]);
