@@ -58,11 +58,8 @@ export function tabWidth(tabCount: number): number | 'auto' {
   return tabCount <= 3 ? 180 : 'auto';
 }
 
-/** Chat badge: nothing for 0, the count up to 50, then the count followed by "+". */
-export function chatBadgeText(count: number): string {
-  if (!(count > 0)) return '';
-  return count > 50 ? `${count}+` : String(count);
-}
+/** Chat badge: nothing for 0, the count up to 50, then the count followed by "+" (the chat's own rule). */
+export { chatBadgeText } from '../../backend/chat/rules';
 
 /**
  * Stories badge. Counted since the learner's last visit: the count, uncapped.
