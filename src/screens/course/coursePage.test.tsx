@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createLearner, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { chatService, ensureChatIdentity, resetChatBindingForTest } from '../../backend/chat';

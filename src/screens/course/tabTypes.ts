@@ -5,7 +5,7 @@
  */
 import type { CourseWrapper, RootStackScreenProps } from '../../app/navigation/types';
 import type { SoftConfig, Subscription } from '../../backend/records';
-import type { JumpToObjs, TabTitle } from './coursePageRules';
+import type { JumpToObjs } from './coursePageRules';
 
 export type { JumpToObjs, TabTitle } from './coursePageRules';
 export type { CourseWrapper } from '../../app/navigation/types';
