@@ -19,8 +19,8 @@ test('a new learner signs up, signs out, signs in again and stays signed in acro
   await signUp(page, { name: 'Kavya Nair', email: `kavya.${phone}@example.com`, phone });
   await signOut(page);
 
-  // The server sends at most one code per number every 15 s.
-  await new Promise((r) => setTimeout(r, 15500));
+  // The server sends at most one code per number per resend gap (short on the journeys' backend).
+  await new Promise((r) => setTimeout(r, Number(process.env.OTP_RESEND_SECONDS ?? 15) * 1000 + 500));
   await signIn(page, phone);
 
   await page.reload();

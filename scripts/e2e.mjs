@@ -13,7 +13,9 @@ if (!chromium) {
 
 const backendPort = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-e2e-'));
-const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet']);
+// A short resend gap for one number: journeys that ask twice wait it out instead of 15 s.
+const RESEND_SECONDS = '2';
+const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet'], { env: { OTP_RESEND_SECONDS: RESEND_SECONDS } });
 let server;
 let status = 1;
 try {
@@ -27,7 +29,7 @@ try {
   const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_APP_URL: `http://localhost:${appPort}`, E2E_BACKEND_URL: backendUrl, CHROMIUM_PATH: chromium },
+    env: { ...process.env, E2E_APP_URL: `http://localhost:${appPort}`, E2E_BACKEND_URL: backendUrl, CHROMIUM_PATH: chromium, OTP_RESEND_SECONDS: RESEND_SECONDS },
   });
   status = await new Promise((resolve) => run.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {

@@ -14,6 +14,9 @@ export const backendUrl = (): string => {
 };
 
 export const APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
+
+/** The test backend's resend gap for one number (OTP_RESEND_SECONDS, set short by globalSetup), in ms. */
+export const RESEND_GAP_MS = Number(process.env.OTP_RESEND_SECONDS ?? 15) * 1000;
 // The dev backend's default master key; it answers on loopback only.
 const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
 

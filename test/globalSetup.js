@@ -17,6 +17,9 @@ function freePort() {
 }
 
 module.exports = async function globalSetup() {
+  // The server's resend gap for one number, short for the tests (its default is 15 s):
+  // tests wait it out in real time instead of sleeping 15 s. Test workers read it too.
+  process.env.OTP_RESEND_SECONDS ??= '2';
   if (process.env.TEST_BACKEND_URL) return; // an already running backend was named
   const root = path.resolve(__dirname, '..');
   const port = await freePort();

@@ -49,6 +49,19 @@ export async function cutNetwork(): Promise<void> {
   setupBackendClient();
 }
 
+/**
+ * The six keys session clean-up and sign-out remove, written out (not taken
+ * from the code under test), in removal order, for the test backend's app id.
+ */
+export const SESSION_KEYS = [
+  'Mob_no',
+  'Parse/academydev/currentUser',
+  'Parse/academydev/installationId',
+  'custName',
+  'customerId',
+  'sessionToken',
+] as const;
+
 /** Keys a signed-in learner's earlier launches leave behind that are not part of the session. */
 export const KEPT_VALUES: Record<string, string> = {
   fcmToken: 'devpush-earlier-token',

@@ -3,7 +3,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
-import { localRemoveArr } from '../../backend/localStore';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
@@ -11,7 +10,7 @@ import { navigationRef } from '../navigation/ref';
 import { SessionRejectionListener } from '../sessionEnd';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { SET_VIDEO_DATA, store } from '../store';
-import { currentRoute, cutNetwork, freshDevice, KEPT_VALUES, renderApp, rootRoutes, storeValues, valuesOf, waitForRoute } from './appHarness';
+import { currentRoute, cutNetwork, freshDevice, KEPT_VALUES, SESSION_KEYS, renderApp, rootRoutes, storeValues, valuesOf, waitForRoute } from './appHarness';
 
 let academy: AcademyManifest;
 let backendUrl: string;
@@ -134,7 +133,7 @@ describe('logout', () => {
     await screen.findByText('Signs Out');
     store.dispatch(SET_VIDEO_DATA({ id: 'v9', time: 5000, totalTime: 9000 }));
     const progress = store.getState().Video.VideosData;
-    await waitFor(async () => expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr())));
+    await waitFor(async () => expect(await storedKeys()).toEqual(expect.arrayContaining([...SESSION_KEYS])));
     await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v9/));
     const before = await storedKeys();
     if (offline) await cutNetwork();
@@ -144,7 +143,7 @@ describe('logout', () => {
     await waitForRoute('Registraton');
 
     expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
-    expect(await storedKeys()).toEqual(before.filter((key) => !localRemoveArr().includes(key)));
+    expect(await storedKeys()).toEqual(before.filter((key) => !(SESSION_KEYS as readonly string[]).includes(key)));
     // fcmToken is kept (the launch stored this installation's token again); the others keep their values.
     const { fcmToken: _stored, ...others } = KEPT_VALUES;
     expect(await valuesOf(Object.keys(others))).toEqual(others);
@@ -171,7 +170,7 @@ it('a session the server no longer accepts ends once, at the root: one "LogOut" 
   await waitForRoute('Registraton');
   expect(await screen.findByText('session closed , please login again ')).toBeTruthy();
   expect(screen.getByText('LogOut')).toBeTruthy();
-  await waitFor(async () => expect(await valuesOf(localRemoveArr())).toEqual(Object.fromEntries(localRemoveArr().map((key) => [key, null]))));
+  await waitFor(async () => expect(await valuesOf([...SESSION_KEYS])).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null]))));
   // The keys that are not the session's stay.
   expect(await valuesOf(Object.keys(KEPT_VALUES))).toEqual(KEPT_VALUES);
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
-import { localRemoveArr } from '../../backend/localStore';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { store, SET_VIDEO_DATA } from '../store';
@@ -9,6 +8,7 @@ import {
   cutNetwork,
   freshDevice,
   KEPT_VALUES,
+  SESSION_KEYS,
   renderApp,
   rootRoutes,
   storeValues,
@@ -59,7 +59,7 @@ describe('start-up', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v1/));
     const before = await storedKeys();
     // Every key the clean-up is meant to remove is really there beforehand.
-    expect(before).toEqual(expect.arrayContaining(localRemoveArr()));
+    expect(before).toEqual(expect.arrayContaining([...SESSION_KEYS]));
     const persisted = await AsyncStorage.getItem('persist:root');
 
     await revokeSession(learner.sessionToken);
@@ -67,7 +67,7 @@ describe('start-up', () => {
     await waitForRoute('Registraton');
 
     await waitFor(async () =>
-      expect(await storedKeys()).toEqual(before.filter((key) => !localRemoveArr().includes(key)).sort()),
+      expect(await storedKeys()).toEqual(before.filter((key) => !(SESSION_KEYS as readonly string[]).includes(key)).sort()),
     );
     expect(await storedKeys()).toEqual(['LastGroupChatView', 'fcmToken', 'lastStory', 'persist:root', 'videoUrlData']);
     expect(await valuesOf(['videoUrlData', 'lastStory', 'LastGroupChatView'])).toEqual({
@@ -85,7 +85,7 @@ describe('start-up', () => {
     await waitForRoute('HomePage');
     expect(rootRoutes()).toEqual(['Home']);
     // Nothing of the session was thrown away.
-    expect(await storedKeys()).toEqual(expect.arrayContaining(localRemoveArr()));
+    expect(await storedKeys()).toEqual(expect.arrayContaining([...SESSION_KEYS]));
     // The dashboard says its load failed instead of spinning, and loads once the backend is back.
     expect(await screen.findByText('Something went wrong!', {}, { timeout: 20000 })).toBeOnTheScreen();
     useSettingsForTest({ PARSE_SERVER_URL: backendUrl });

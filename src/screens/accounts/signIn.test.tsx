@@ -9,6 +9,7 @@ import { dismissAllDialogs } from '../../ui/dialog';
 import {
   createLearner,
   masterRest,
+  RESEND_GAP_MS,
   seedAcademy,
   sentCodes,
   uniquePhone,
@@ -252,9 +253,9 @@ describe('timers of the sign-in form and VarifyOtpLogin', () => {
     const link = () => screen.getByText('Resend OTP');
     expect(link()).toHaveStyle({ color: '#9e9e9e' });
 
-    // The server sends at most one code per number every 15 s: let that pass
-    // in real time while the screen's own clock stands still.
-    await sleep(15500);
+    // The server sends at most one code per number per resend gap (short on the
+    // test backend): let it pass in real time while the screen's own clock stands still.
+    await sleep(RESEND_GAP_MS + 500);
     const before = (await sentCodes(learner.phone)).length;
     fireEvent.press(link());
     const code = await newestCode(learner.phone, before);

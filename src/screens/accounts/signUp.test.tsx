@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { currentUserKey, installationIdKey, localRemoveArr } from '../../backend/localStore';
+import { currentUserKey } from '../../backend/localStore';
+import { SESSION_KEYS } from '../../app/__tests__/appHarness';
 import { Parse } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { dismissAllDialogs } from '../../ui/dialog';
 import {
   createLearner,
+  RESEND_GAP_MS,
   seedAcademy,
   sentCodes,
   storedKeys,
@@ -128,16 +130,13 @@ describe('sign-up', () => {
       _persist: JSON.stringify({ version: 1, rehydrated: true }),
     });
     await AsyncStorage.setItem('persist:root', persisted);
-    await AsyncStorage.multiSet(localRemoveArr().map((key) => [key, `stale ${key}`]));
-    expect(localRemoveArr()).toEqual(
-      expect.arrayContaining([currentUserKey(), installationIdKey(), 'sessionToken', 'customerId', 'custName', 'Mob_no']),
-    );
+    await AsyncStorage.multiSet(SESSION_KEYS.map((key) => [key, `stale ${key}`]));
 
     fireEvent.press(screen.getByText('Sign In'));
     await screen.findByText('Welcome Back!');
 
     const keys = await storedKeys();
-    for (const key of localRemoveArr()) expect(keys).not.toContain(key);
+    for (const key of SESSION_KEYS) expect(keys).not.toContain(key);
     for (const [key, value] of Object.entries(deviceKeys)) expect(await AsyncStorage.getItem(key)).toBe(value);
     expect(await AsyncStorage.getItem('persist:root')).toBe(persisted);
 
@@ -281,9 +280,9 @@ describe('resend lock of VarifyOtp', () => {
     expect(link()).toHaveStyle({ color: '#9e9e9e' });
     expect(await sentCodes(entries.phone)).toHaveLength(1);
 
-    // Let the server's own 15 s pass in real time while the screen's clock stands
-    // still: a request now would be answered with a new code, so none may go out.
-    await sleep(15500);
+    // Let the server's resend gap (short on the test backend) pass in real time while the
+    // screen's clock stands still: a request now would be answered with a new code, so none may go out.
+    await sleep(RESEND_GAP_MS + 500);
     fireEvent.press(link());
     await sleep(500);
     expect(overlayShown()).toBe(false);

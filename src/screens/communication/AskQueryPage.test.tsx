@@ -74,6 +74,37 @@ it('two queries one after the other make two records, with the fields emptied af
   }
 });
 
+it('pressing SEND again while the query is on its way makes one record and one dialog', async () => {
+  fireEvent.changeText(subjectField(), 'Batch');
+  fireEvent.changeText(queryField(), 'When does it start?');
+  send();
+  send();
+  send();
+  expect(await screen.findByText('your query has been submitted', {}, { timeout: 10000 })).toBeTruthy();
+  fireEvent.press(screen.getByText('OK'));
+  // Give a second save and its dialog (which there must not be) the time to come.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  expect(screen.queryByText('your query has been submitted')).toBeNull();
+  expect((await queriesOf(learner)).map((r) => [r.Subject, r.Query])).toEqual([['Batch', 'When does it start?']]);
+});
+
+it('after a failed save the same query can be sent again', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fireEvent.changeText(subjectField(), 'Retry');
+  fireEvent.changeText(queryField(), 'Second try');
+  await cutNetworkForTest();
+  try {
+    send();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('askQuery', expect.any(Number), expect.any(String)), { timeout: 20000 });
+  } finally {
+    restoreNetwork();
+    log.mockRestore();
+  }
+  send();
+  expect(await screen.findByText('your query has been submitted', {}, { timeout: 10000 })).toBeTruthy();
+  expect((await queriesOf(learner)).map((r) => [r.Subject, r.Query])).toEqual([['Retry', 'Second try']]);
+});
+
 it('a failed save is logged as "askQuery" with code and message; no dialog, the text stays', async () => {
   const log = jest.spyOn(console, 'log');
   fireEvent.changeText(subjectField(), 'Offline');

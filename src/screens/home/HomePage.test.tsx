@@ -16,9 +16,8 @@ import {
   type AcademyManifest,
   type Learner,
 } from '../../../test/backend';
-import { cutNetwork, freshDevice } from '../../app/__tests__/appHarness';
+import { cutNetwork, freshDevice, SESSION_KEYS } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
-import { localRemoveArr } from '../../backend/localStore';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard } from './dashboardHarness';
@@ -444,7 +443,7 @@ describe('banner load', () => {
     expect(await screen.findByText('LogOut', {}, LOAD)).toBeOnTheScreen();
     expect(screen.getByText('session closed , please login again ')).toBeOnTheScreen();
     const keys = await storedKeys();
-    for (const key of localRemoveArr()) expect(keys).not.toContain(key);
+    for (const key of SESSION_KEYS) expect(keys).not.toContain(key);
     expect(keys).toContain('fcmToken');
     // The banners and the chain both failed with the token: still one dialog.
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
