@@ -19,10 +19,19 @@ const cryptoShim = path.resolve(__dirname, 'src/backend/cryptoShim.ts');
 const withoutFirebase = (process.env.FIREBASE_CONFIG ?? '').trim() === '';
 const FIREBASE_PACKAGES = /^(firebase|@firebase\/[^/]+|@react-native-firebase\/[^/]+)(\/.*)?$/;
 
+// On the web the gesture handler's optional link to the animation library is cut:
+// it would put that library (about 130 kB gzip) into the start-up bundle, where no
+// web screen needs it; screens that do (the zoomable picture) import it themselves
+// and load it on demand.
+const gestureHandlerModule = /[\\/]react-native-gesture-handler[\\/]/;
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'crypto') return { type: 'sourceFile', filePath: cryptoShim };
   if (withoutFirebase && FIREBASE_PACKAGES.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'react-native-reanimated' && gestureHandlerModule.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 // The dev backend's data and the test runs' data are not app sources.
