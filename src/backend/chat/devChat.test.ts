@@ -78,15 +78,20 @@ it("learner B reads the group but cannot read or write learner A's conversation"
   await expect(
     chatService.addDoc(conversationMessagesPath(academy.appId, a.uid), { text: 'intruder', createdAt: new Date() }),
   ).rejects.toThrow(/No access/);
-  const errors: unknown[] = [];
+  // The watch is refused twice: its first read and its live subscription each report their own error.
+  const heard: unknown[] = [];
+  let refusedTwice!: () => void;
+  const refusals = new Promise<void>((resolve) => (refusedTwice = resolve));
   const stop = chatService.watchQuery(
     conversationMessagesPath(academy.appId, a.uid),
     { orderBy: 'createdAt', direction: 'desc', limit: 20 },
-    () => errors.push('delivered'),
-    (e) => errors.push(e),
+    () => heard.push('delivered'),
+    (e) => {
+      heard.push(e);
+      if (heard.filter((h) => h !== 'delivered').length === 2) refusedTwice();
+    },
   );
-  await new Promise((r) => setTimeout(r, 1500));
+  await refusals;
   stop();
-  expect(errors).not.toContain('delivered');
-  expect(errors.length).toBeGreaterThan(0);
+  expect(heard.map(String)).toEqual([expect.stringMatching(/No access/), expect.stringMatching(/No access/)]);
 });
