@@ -111,8 +111,8 @@ describe('score card', () => {
     await cutNetworkForTest();
     try {
       renderStack([{ name: 'TestResult', params: { testDataId: test.objectId, performance: true } }]);
-      // The dialog, and the Retry view in place of the board.
-      expect(await screen.findAllByText('Something went wrong!', {}, { timeout: 20000 })).toHaveLength(2);
+      // The dialog, and the Retry view in place of the board (the dialog may be drawn a moment before the view).
+      await waitFor(() => expect(screen.getAllByText('Something went wrong!')).toHaveLength(2), { timeout: 20000 });
       expect(screen.queryByText('No data found!')).toBeNull();
       fireEvent.press(screen.getAllByText('OK')[0]);
       restoreNetwork();
