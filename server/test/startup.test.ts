@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import { startBackend } from '../index';
 import { reportIsEmpty } from '../schema';
+import { PAID_PREFIX } from '../media';
 import { DEMO_IDS, QOD_DAYS_AHEAD, QOD_DAYS_BACK, topUpQuestionsOfDay } from '../seed';
 import { localMidday } from '../rules';
 import { Api, getJson, pointer, postJson, startTestBackend, type TestBackend } from './helpers';
@@ -209,7 +210,8 @@ describe('pages and files', () => {
     assert.equal(logo.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const foreign = await load(`${t.base}/media/logo.png`, { Origin: 'https://evil.example' });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
-    const video = (await all('elearning_Videos')).find((v) => v.OriginalFileURL);
+    // A free lesson: read with the master key, a paid one's address comes unsigned and is refused (rows come in no fixed order).
+    const video = (await all('elearning_Videos')).find((v) => v.OriginalFileURL && !v.OriginalFileURL.includes(PAID_PREFIX));
     const part = await load(video.OriginalFileURL, { Range: 'bytes=0-99' });
     assert.equal(part.status, 206);
     assert.equal(part.headers.get('content-type'), 'video/mp4');
