@@ -5,11 +5,10 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { CourseWrapper, RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
-import { LoadFailed } from '../../ui/LoadFailed';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { PagedList } from '../../ui/PagedList';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
 import { useOverviewSignal, type CourseTabProps } from './TestLists';
@@ -18,6 +17,8 @@ import { leaderboardLinkAction, testRowKind } from './testRules';
 import { PAGE_SIZES, performanceListPage } from './testService';
 
 type RootNav = NavigationProp<RootStackParamList>;
+
+const keyOf = (test: TestInfo) => test.objectId;
 
 function PerformanceTree({
   fetchPage,
@@ -52,25 +53,16 @@ function PerformanceTree({
       ),
     [onFolder, onLink],
   );
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
     <View style={styles.page}>
-      {paging.rows.length === 0 ? (
-        <Text style={styles.empty}>No data found!</Text>
-      ) : (
-        <FlatList
-          testID="performance-list"
-          data={paging.rows}
-          keyExtractor={(t) => t.objectId}
-          renderItem={renderItem}
-          onScroll={paging.onScroll}
-          onEndReached={paging.onEndReached}
-          onEndReachedThreshold={0.1}
-          scrollEventThrottle={100}
-          ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
-        />
-      )}
+      <PagedList
+        paging={paging}
+        empty={<Text style={styles.empty}>No data found!</Text>}
+        testID="performance-list"
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReachedThreshold={0.1}
+      />
       <PremiumDialog visible={premium} onClose={() => setPremium(false)} onViewCourse={onViewCourse} />
     </View>
   );

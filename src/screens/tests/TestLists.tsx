@@ -5,12 +5,12 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, RootStackScreenProps, CourseWrapper } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
-import { LoadFailed } from '../../ui/LoadFailed';
-import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { LoadingOverlay } from '../../ui/Loading';
+import { PagedList } from '../../ui/PagedList';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
 import type { JumpTo, JumpToObjs, Signal, TestsTabProps } from '../course/tabTypes';
@@ -19,6 +19,8 @@ import { courseOf, freeTestPage, latestResultFor, PAGE_SIZES, testListPage } fro
 import { testRowKind, testTapAction } from './testRules';
 
 type RootNav = NavigationProp<RootStackParamList>;
+
+const keyOf = (test: TestInfo) => test.objectId;
 
 /** Props the course page hands its Tests and Performance tabs. */
 export type CourseTabProps = TestsTabProps;
@@ -111,25 +113,16 @@ function TestTree({ fetchPage, pageSize, course, details, folderScreen, onFolder
     [folderScreen, onFolder, onTest],
   );
 
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
     <View style={styles.page}>
-      {paging.rows.length === 0 ? (
-        <Text style={styles.empty}>No data found!</Text>
-      ) : (
-        <FlatList
-          testID="test-list"
-          data={paging.rows}
-          keyExtractor={(t) => t.objectId}
-          renderItem={renderItem}
-          onScroll={paging.onScroll}
-          onEndReached={paging.onEndReached}
-          onEndReachedThreshold={0.1}
-          scrollEventThrottle={100}
-          ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
-        />
-      )}
+      <PagedList
+        paging={paging}
+        empty={<Text style={styles.empty}>No data found!</Text>}
+        testID="test-list"
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReachedThreshold={0.1}
+      />
       <PremiumDialog visible={premium} onClose={() => setPremium(false)} onViewCourse={onViewCourse} />
       <LoadingOverlay visible={checking} />
     </View>
@@ -203,21 +196,15 @@ export function FreeTestsScreen({ navigation }: RootStackScreenProps<'FreeTests'
     ({ item }: { item: TestInfo }) => <TestRow test={item} showDesc upperMarks={false} locked={false} onPress={open} />,
     [open],
   );
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
-  if (paging.rows.length === 0) return <Text style={styles.empty}>No Data found</Text>;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
+      empty={<Text style={styles.empty}>No Data found</Text>}
       testID="test-list"
       style={styles.page}
-      data={paging.rows}
-      keyExtractor={(t) => t.objectId}
+      keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.1}
-      scrollEventThrottle={100}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
     />
   );
 }

@@ -1,0 +1,37 @@
+import type { ReactElement } from 'react';
+import { FlatList, type FlatListProps } from 'react-native';
+import { LoadFailed } from './LoadFailed';
+import { ListFooter, LoadingPage } from './Loading';
+import type { ScrollPaging } from './useScrollPaging';
+
+export type PagedListProps<T> = Omit<
+  FlatListProps<T>,
+  'data' | 'onScroll' | 'scrollEventThrottle' | 'onEndReached' | 'ListFooterComponent'
+> & {
+  paging: ScrollPaging<T>;
+  /** Drawn in place of the list when the first page is empty (`ListEmptyComponent` draws inside it). */
+  empty?: ReactElement;
+  /** Whether FlatList's `onEndReached` also asks for the next page (scrolling always does). */
+  pageOnEndReached?: boolean;
+};
+
+/**
+ * The body of a scroll-paged list: `LoadFailed` when the first page failed,
+ * the loading picture while it is on its way, then the rows with the small
+ * loading picture under them while a later page loads.
+ */
+export function PagedList<T>({ paging, empty, pageOnEndReached = true, ...list }: PagedListProps<T>) {
+  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
+  if (paging.loading) return <LoadingPage />;
+  if (empty && paging.rows.length === 0) return empty;
+  return (
+    <FlatList
+      {...list}
+      data={paging.rows}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={100}
+      onEndReached={pageOnEndReached ? paging.onEndReached : undefined}
+      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+    />
+  );
+}
