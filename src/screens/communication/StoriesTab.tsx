@@ -1,10 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
 import { getJson, setJson } from '../../backend/localStore';
 import { errorMessage, Parse, plainList, pointer } from '../../backend/parse';
 import type { Story } from '../../backend/records';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
-import { LoadFailed } from '../../ui/LoadFailed';
+import { PagedList } from '../../ui/PagedList';
 import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import type { StoriesTabProps } from '../course/tabTypes';
@@ -90,20 +89,14 @@ export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
   });
   const renderItem = useCallback<ListRenderItem<Story>>(({ item }) => <StoryCard story={item} width={width} />, [width]);
 
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
       testID="story-list"
-      data={paging.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      scrollEventThrottle={100}
-      onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
       ListEmptyComponent={<Text style={styles.empty}>No data found</Text>}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
       contentContainerStyle={styles.content}
     />
   );

@@ -1,10 +1,9 @@
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { SoftConfig, Subject } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { listTheme } from '../../ui/listTheme';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
-import { LoadFailed } from '../../ui/LoadFailed';
+import { PagedList } from '../../ui/PagedList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { isSignal } from './coursePageRules';
 import { fetchSubjectsPage, SUBJECT_PAGE_SIZE } from './syllabusService';
@@ -77,18 +76,14 @@ function SubjectList({ syllabusDetails, navigation, details, sortBy }: SyllabusT
 
   const renderItem = useCallback<ListRenderItem<Subject>>(({ item }) => <SubjectRow subject={item} onOpen={open} />, [open]);
 
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
+      pageOnEndReached={false}
       testID="subject-list"
-      data={paging.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      scrollEventThrottle={100}
       ListEmptyComponent={NoSubjects}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
       contentContainerStyle={styles.content}
     />
   );

@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { StyleSheet, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { MiscCategory } from '../../backend/records';
-import { LoadFailed } from '../../ui/LoadFailed';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { PagedList } from '../../ui/PagedList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { NoData } from './MaterialList';
 import { CategoryListRow } from './MaterialRows';
@@ -23,21 +22,15 @@ export function CategoryListPage({ navigation, route }: RootStackScreenProps<'mi
   );
   const renderItem = useCallback<ListRenderItem<MiscCategory>>(({ item }) => <CategoryListRow item={item} onOpen={open} />, [open]);
 
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
       testID="category-list"
       style={styles.list}
-      data={paging.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      scrollEventThrottle={100}
-      onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
       ListEmptyComponent={<NoData />}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
       contentContainerStyle={styles.content}
     />
   );

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { LoadFailed } from '../../ui/LoadFailed';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { PagedList } from '../../ui/PagedList';
 import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { answerEntry, cardMark, historyDateText, historyOptions, skipByFetched, type HistoryView } from './qodHistoryRules';
@@ -97,21 +96,15 @@ export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId
     [view, width],
   );
 
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
-  if (paging.loading) return <LoadingPage />;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
       testID="qod-history"
       style={styles.flex}
-      data={paging.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      scrollEventThrottle={100}
-      onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
       ListEmptyComponent={<Text style={styles.noData}>no data found!</Text>}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
       contentContainerStyle={styles.content}
     />
   );
