@@ -12,6 +12,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import type { ChatIdentity } from '../../backend/chat';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { LoadingPage } from '../../ui/Loading';
+import type { ChatRoom } from './chatHooks';
 import type { ChatMessage } from './chatRoomService';
 
 export const LOAD_EARLIER_TEXT = 'Load earlier messages';
@@ -132,3 +136,29 @@ const styles = StyleSheet.create({
   send: { marginLeft: 8, paddingHorizontal: 16, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: '#0e6e61' },
   sendText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
 });
+
+/** A chat page: the loading picture (or `LoadFailed`) until the learner's chat identity is there, then the room. */
+export function ChatRoomPage({
+  identity,
+  failed,
+  retry,
+  room,
+  onSend,
+}: {
+  identity: ChatIdentity | null | undefined;
+  failed: boolean;
+  retry: () => void;
+  room: ChatRoom;
+  onSend: (text: string) => void;
+}) {
+  if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
+  return (
+    <ChatView
+      messages={room.messages}
+      ownUid={identity.uid}
+      onSend={onSend}
+      onLoadEarlier={room.loadEarlier}
+      loadingEarlier={room.loadingEarlier}
+    />
+  );
+}

@@ -3,14 +3,10 @@ import { chatService, type ChatIdentity } from '../../backend/chat';
 import { courseMessagesPath } from '../../backend/chat/rules';
 import { errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
-import { LoadingPage } from '../../ui/Loading';
-import { LoadFailed } from '../../ui/LoadFailed';
 import type { ChatTabProps } from '../course/tabTypes';
 import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, recordGroupChatView, type ChatMessage } from './chatRoomService';
-import { ChatView } from './ChatView';
-
-let localIds = 0;
+import { lookUpDisplayName, recordGroupChatView, outgoingMessage } from './chatRoomService';
+import { ChatRoomPage } from './ChatView';
 
 /**
  * The "Chat" tab of the course page: the room shared by everybody in the
@@ -54,12 +50,10 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
   const send = useCallback(
     async (text: string) => {
       if (!identity) return;
-      const sender = { _id: identity.uid, name: nameRef.current, email: identity.email };
-      const createdAt = new Date();
-      const message: ChatMessage = { id: `local-${++localIds}`, text, createdAt, user: sender, pending: true };
-      room.addLocal(message);
+      const { local, doc } = outgoingMessage(identity, nameRef.current, text);
+      room.addLocal(local);
       try {
-        await chatService.addDoc(courseMessagesPath(courseId), { text, createdAt, user: sender });
+        await chatService.addDoc(courseMessagesPath(courseId), doc);
       } catch (error) {
         console.log('error invaild', errorMessage(error));
         showAlert('', 'Something went wrong!');
@@ -68,14 +62,5 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
     [courseId, identity, room],
   );
 
-  if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
-  return (
-    <ChatView
-      messages={room.messages}
-      ownUid={identity.uid}
-      onSend={send}
-      onLoadEarlier={room.loadEarlier}
-      loadingEarlier={room.loadingEarlier}
-    />
-  );
+  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} />;
 }

@@ -4,13 +4,9 @@ import { chatService } from '../../backend/chat';
 import { conversationMessagesPath } from '../../backend/chat/rules';
 import { appId, errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
-import { LoadingPage } from '../../ui/Loading';
-import { LoadFailed } from '../../ui/LoadFailed';
 import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, notifyTeacher, upsertConversation, type ChatMessage } from './chatRoomService';
-import { ChatView } from './ChatView';
-
-let localIds = 0;
+import { lookUpDisplayName, notifyTeacher, upsertConversation, outgoingMessage } from './chatRoomService';
+import { ChatRoomPage } from './ChatView';
 
 /**
  * The one-to-one chat with the academy's teacher (drawer page, built afresh
@@ -45,12 +41,10 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
   const send = useCallback(
     async (text: string) => {
       if (!identity) return;
-      const sender = { _id: identity.uid, name: nameRef.current, email: identity.email };
-      const createdAt = new Date();
-      const message: ChatMessage = { id: `local-${++localIds}`, text, createdAt, user: sender, pending: true };
-      room.addLocal(message);
+      const { local, doc } = outgoingMessage(identity, nameRef.current, text);
+      room.addLocal(local);
       try {
-        await upsertConversation(app, identity, sender.name);
+        await upsertConversation(app, identity, doc.user.name);
       } catch (error) {
         // The message is not stored: say so rather than let it vanish at the next snapshot.
         console.log('error invaild', errorMessage(error));
@@ -59,7 +53,7 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
       }
       let messageId: string;
       try {
-        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), { text, createdAt, user: sender });
+        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), doc);
       } catch (error) {
         console.log('error invaild', errorMessage(error));
         showAlert('', 'Something went wrong!');
@@ -76,14 +70,5 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
     [app, identity, room],
   );
 
-  if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
-  return (
-    <ChatView
-      messages={room.messages}
-      ownUid={identity.uid}
-      onSend={send}
-      onLoadEarlier={room.loadEarlier}
-      loadingEarlier={room.loadingEarlier}
-    />
-  );
+  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} />;
 }

@@ -18,6 +18,16 @@ export type ChatSender = { _id: string; name: string; email: string };
 /** A chat message as the conversation view shows it. */
 export type ChatMessage = { id: string; text: string; createdAt: Date; user: ChatSender; pending?: boolean };
 
+let localIds = 0;
+
+/** A message the learner sends: shown at once as pending (`local`) while `doc` is being stored. */
+export function outgoingMessage(identity: ChatIdentity, name: string, text: string) {
+  const user: ChatSender = { _id: identity.uid, name, email: identity.email };
+  const createdAt = new Date();
+  const local: ChatMessage = { id: `local-${++localIds}`, text, createdAt, user, pending: true };
+  return { local, doc: { text, createdAt, user } };
+}
+
 export const CHAT_PAGE_SIZE = 20;
 
 export const latestPage: ChatQuery = { orderBy: 'createdAt', direction: 'desc', limit: CHAT_PAGE_SIZE };
