@@ -185,11 +185,14 @@ it('a learner signing in to the chat for the first time gets an identity and a u
   await openChat();
   const identity = chatService.currentIdentity();
   expect(identity?.email).toBe(`learner.${learner.phone}@example.com`);
-  const users = await masterRest<{ results: { Data: Record<string, unknown> }[] }>(
-    'GET',
-    `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Path: `users/${identity!.uid}` }))}`,
-  );
-  expect(users.results[0]?.Data).toEqual({ name: identity!.email, email: identity!.email, uid: identity!.uid });
+  // The users entry is written once signed in, so it may land a moment after the page opens.
+  await waitFor(async () => {
+    const users = await masterRest<{ results: { Data: Record<string, unknown> }[] }>(
+      'GET',
+      `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Path: `users/${identity!.uid}` }))}`,
+    );
+    expect(users.results[0]?.Data).toEqual({ name: identity!.email, email: identity!.email, uid: identity!.uid });
+  }, { timeout: 10000 });
 });
 
 describe('a chat identity that cannot be made', () => {
