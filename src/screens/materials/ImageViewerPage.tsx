@@ -1,7 +1,7 @@
-import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
+import { ZoomableImage } from './ZoomableImage';
 
 /**
  * `miscellaneousImg`: one picture in a full-screen viewer that zooms with two
@@ -16,16 +16,12 @@ export function ImageViewerPage({ route }: RootStackScreenProps<'miscellaneousIm
   return (
     <View style={styles.fill} testID="image-viewer">
       {pictures.map((picture) => (
-        <ImageZoom
+        <ZoomableImage
           key={picture.uri}
           uri={picture.uri}
           minScale={1}
           maxScale={5}
           doubleTapScale={3}
-          isDoubleTapEnabled
-          isPinchEnabled
-          isPanEnabled
-          resizeMode="contain"
           accessibilityLabel="Picture"
           testID="zoomable-picture"
           style={styles.picture}
