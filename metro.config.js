@@ -21,8 +21,8 @@ const FIREBASE_PACKAGES = /^(firebase|@firebase\/[^/]+|@react-native-firebase\/[
 
 // On the web the gesture handler's optional link to the animation library is cut:
 // it would put that library (about 130 kB gzip) into the start-up bundle, where no
-// web screen needs it; screens that do (the zoomable picture) import it themselves
-// and load it on demand.
+// web screen needs it (the web build's zoomable picture runs on pointer events and
+// CSS, ZoomableImage.web.tsx; only phones use the library).
 const gestureHandlerModule = /[\\/]react-native-gesture-handler[\\/]/;
 
 const defaultResolve = config.resolver.resolveRequest;

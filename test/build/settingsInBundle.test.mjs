@@ -1,6 +1,8 @@
 // Build settings reach the bundle: two web exports with different PARSE_SERVER_URL
 // values, one after the other on the same Metro cache (no --clear), each carry their
-// own value and not the other's. Run by `npm test` (its "build" step).
+// own value and not the other's; what the web build leaves out (the Firebase SDKs
+// without their setting, the animation library) is in none of its JS. Run by
+// `npm test` (its "build" step).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +29,10 @@ test('two exports with different PARSE_SERVER_URL values each ship their own', {
     // Without FIREBASE_CONFIG the Firebase SDKs are not bundled at all (resolved to nothing at build time).
     assert.ok(!first.includes('firestore.googleapis.com'), 'no Firestore SDK in a build without Firebase');
     assert.ok(!first.includes('identitytoolkit.googleapis.com'), 'no Firebase Auth SDK in a build without Firebase');
+    // The web build zooms pictures with pointer events: the animation library and its worklets runtime
+    // (whose messages start with these tags) are in no chunk of it, not even one loaded on demand.
+    assert.ok(!first.includes('[Reanimated]'), 'no animation library in the web build');
+    assert.ok(!first.includes('[Worklets]'), 'no worklets runtime in the web build');
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
