@@ -1,11 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appQuery, plainList } from '../../backend/parse';
 import type { Notification } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { LoadFailed } from '../../ui/LoadFailed';
-import { ListFooter, LoadingPage } from '../../ui/Loading';
+import { PagedList } from '../../ui/PagedList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 
 export const NOTIFICATION_PAGE_SIZE = 10;
@@ -47,19 +46,13 @@ export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
   const renderItem = useCallback<ListRenderItem<Notification>>(({ item }) => <NotificationRow item={item} logo={logo} />, [logo]);
 
-  if (paging.loading) return <LoadingPage />;
-  if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   return (
-    <FlatList
+    <PagedList
+      paging={paging}
       testID="notification-list"
-      data={paging.rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onScroll={paging.onScroll}
-      scrollEventThrottle={100}
-      onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
       contentContainerStyle={styles.content}
     />
   );
