@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createLearner, masterRest, seedAcademy, type AcademyManifest } from '../../../test/backend';
 import type { DrawerParamList } from '../../app/navigation/types';
 import { buildIdentity, settings, useSettingsForTest } from '../../backend/settings';
@@ -79,20 +79,27 @@ describe('FAQ', () => {
     expect(screen.queryByText('Foreign question')).toBeNull();
     expect(screen.queryByText('Open it and tap Buy Now.')).toBeNull();
 
-    fireEvent.press(screen.getByText('How do I buy a course?'));
-    expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Can I watch offline?'));
-    expect(screen.getByText('Yes, after downloading.')).toBeTruthy();
-    // Opening the second left the first open.
-    expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
+    // The items animate on fake timers from here: frames under jest come far slower than on a
+    // device and each costs a render, so real time says little about the 400 ms.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('How do I buy a course?'));
+      expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Can I watch offline?'));
+      expect(screen.getByText('Yes, after downloading.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(FAQ_ANIMATION_MS + 100));
+      // Opening the second left the first open.
+      expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('How do I buy a course?'));
-    // The answer stays while it closes, then goes; the other item is untouched. (Animation
-    // frames under jest come far slower than on a device, hence the long wait.)
-    expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Open it and tap Buy Now.')).toBeNull(), {
-      timeout: FAQ_ANIMATION_MS + 5000,
-    });
+      fireEvent.press(screen.getByText('How do I buy a course?'));
+      // The answer stays while it closes, then goes; the other item is untouched.
+      act(() => jest.advanceTimersByTime(FAQ_ANIMATION_MS - 100));
+      expect(screen.getByText('Open it and tap Buy Now.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Open it and tap Buy Now.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
     expect(screen.getByText('Yes, after downloading.')).toBeTruthy();
     const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.expanded !== undefined);
     expect(rows.map((b) => b.props.accessibilityState.expanded)).toEqual([false, true]);
