@@ -13,7 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, findChromium, freePort, jsFiles, root, serveStatic } from './lib.mjs';
+import { chromiumArgs, exportWeb, freePort, jsFiles, requireChromium, root, serveStatic } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const byPackage = argv.includes('--by-package');
@@ -22,11 +22,7 @@ const treeShaking = argv.includes('--tree-shaking');
 const TARGETS = { firstScreen: 1.2, total: 1.5 };
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-const browserPath = findChromium();
-if (!browserPath) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const browserPath = requireChromium();
 
 const gz = (buffer) => zlib.gzipSync(buffer, { level: 9 }).length;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -12,7 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, findChromium, freePort, root, serveStatic, startBackend } from './lib.mjs';
+import { chromiumArgs, exportWeb, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 10;
@@ -80,35 +80,11 @@ function delayProxy(targetPort) {
   };
 }
 
-const browserPath = findChromium();
-if (!browserPath) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function json(url, init) {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
+const browserPath = requireChromium();
 
 /** A learner of the demo academy, as the backend client keeps a signed-in user in the local store. */
 async function signedInUser(backendUrl) {
-  const phone = `8${String(Date.now()).slice(-9)}`;
-  const learner = await json(`${backendUrl}/dev/learner`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appId: DEMO_APP, phone, name: 'Bench Learner', email: 'bench@example.com' }),
-  });
-  const me = await json(`${backendUrl}/app/users/me`, {
-    headers: { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Session-Token': learner.sessionToken },
-  });
+  const { learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
   const stored = { ...me, sessionToken: learner.sessionToken, className: '_User' };
   return { sessionToken: learner.sessionToken, stored: JSON.stringify(stored) };
 }

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, findChromium, freePort, root, serveStatic, startBackend } from './lib.mjs';
+import { chromiumArgs, exportWeb, fetchJson, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const arg = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) || fallback : fallback);
@@ -22,31 +22,15 @@ const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
 const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
 const SIZES = [2000, 20];
 
-const browserPath = findChromium();
-if (!browserPath) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const browserPath = requireChromium();
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
 const ptr = (className, objectId) => ({ __type: 'Pointer', className, objectId });
-
-async function json(url, init) {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} answered ${res.status}: ${await res.text()}`);
-  return res.json();
-}
 
 function master(backendUrl) {
   const headers = { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Master-Key': MASTER_KEY, 'Content-Type': 'application/json' };
   return {
-    post: (path, body) => json(`${backendUrl}/app/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }),
-    get: (path) => json(`${backendUrl}/app/${path}`, { headers }),
+    post: (path, body) => fetchJson(`${backendUrl}/app/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }),
+    get: (path) => fetchJson(`${backendUrl}/app/${path}`, { headers }),
   };
 }
 
@@ -94,15 +78,7 @@ async function seedTest(backendUrl, size) {
 
 /** A demo learner as the app keeps one in the local store: the session and the customer keys. */
 async function signedInLearner(backendUrl) {
-  const phone = `8${String(Date.now()).slice(-9)}`;
-  const learner = await json(`${backendUrl}/dev/learner`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appId: DEMO_APP, phone, name: 'Bench Learner', email: 'bench@example.com' }),
-  });
-  const me = await json(`${backendUrl}/app/users/me`, {
-    headers: { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Session-Token': learner.sessionToken },
-  });
+  const { phone, learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
   return {
     [`Parse/${PARSE_APP_ID}/currentUser`]: JSON.stringify({ ...me, sessionToken: learner.sessionToken, className: '_User' }),
     sessionToken: learner.sessionToken,

@@ -3,13 +3,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exportWeb, findChromium, freePort, root, serveStatic, startBackend } from './lib.mjs';
+import { exportWeb, freePort, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const chromium = requireChromium();
 
 const backendPort = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-e2e-'));

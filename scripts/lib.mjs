@@ -69,6 +69,43 @@ export function findChromium() {
   return null;
 }
 
+/** The system Chromium's path; without one the script ends, saying how to get it. */
+export function requireChromium() {
+  const found = findChromium();
+  if (!found) {
+    console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return found;
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** `fetch` answering the JSON body; any other status than 2xx throws with the answer's text. */
+export async function fetchJson(url, init) {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+/** A new learner of the academy `appId` on a dev backend ("Bench Learner"), with their `users/me` record. */
+export async function newBenchLearner(backendUrl, appId, parseAppId) {
+  const phone = `8${String(Date.now()).slice(-9)}`;
+  const learner = await fetchJson(`${backendUrl}/dev/learner`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appId, phone, name: 'Bench Learner', email: 'bench@example.com' }),
+  });
+  const me = await fetchJson(`${backendUrl}/app/users/me`, {
+    headers: { 'X-Parse-Application-Id': parseAppId, 'X-Parse-Session-Token': learner.sessionToken },
+  });
+  return { phone, learner, me };
+}
+
 export const chromiumArgs = [
   '--headless',
   '--disable-gpu',
