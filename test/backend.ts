@@ -55,12 +55,16 @@ export async function seedAcademy(options: { demo?: boolean } = {}): Promise<Aca
   return manifest;
 }
 
-let phoneCounter = 0;
+// Numbers are 7 + the jest worker (two digits) + a seven-digit serial. Each file starts its
+// serial at the clock's milliseconds when it loads, so files that run one after another in
+// the same worker never meet (a file makes far fewer learners than the milliseconds it runs),
+// and files in different workers differ in the worker digits.
+const worker = String(Number(process.env.JEST_WORKER_ID ?? 0) % 100).padStart(2, '0');
+let phoneSerial = Date.now() % 1e7;
 /** A ten-digit number no other test file uses. */
 export function uniquePhone(): string {
-  phoneCounter += 1;
-  const seed = (Date.now() % 1e6) * 100 + ((process.pid * 7 + phoneCounter) % 100);
-  return `7${String(seed).padStart(9, '0').slice(-9)}`;
+  phoneSerial = (phoneSerial + 1) % 1e7;
+  return `7${worker}${String(phoneSerial).padStart(7, '0')}`;
 }
 
 export type Learner = { userId: string; customerId?: string; sessionToken: string; phone: string };
