@@ -107,11 +107,33 @@ async function openSession(browser, appUrl, stored, test) {
   await page.getByText('Next', { exact: true }).last().click();
   const start = page.getByText('Start Test', { exact: true });
   await start.waitFor();
-  const t0 = Date.now();
+  // Both ends are taken by the page itself: the press as the browser delivers it,
+  // and the first question as it enters the document. What the automation adds
+  // around them (aiming and sending the click, polling for the text) is left out.
+  await page.evaluate(() => {
+    const marks = (window.__benchMarks = {});
+    document.addEventListener('pointerdown', (event) => (marks.press ??= event.timeStamp), { capture: true, once: true });
+    const seen = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node.textContent?.includes('Bench question 1:')) {
+            marks.shown = performance.now();
+            seen.disconnect();
+            return;
+          }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   await start.click();
   await page.getByText('Bench question 1:', { exact: false }).waitFor({ timeout: 120000 });
-  const firstQuestionMs = Date.now() - t0;
-  return { context, page, firstQuestionMs };
+  const { press, shown, fetch } = await page.evaluate(() => {
+    const relations = performance.getEntriesByType('resource').filter((e) => e.name.includes('/classes/test_TestQueRel')).at(-1);
+    return { ...window.__benchMarks, fetch: relations ? relations.responseEnd - relations.startTime : NaN };
+  });
+  if (press === undefined || shown === undefined) throw new Error('the page did not see the press or the first question');
+  const firstQuestionMs = Math.round(shown - press);
+  const sessionFetchMs = Math.round(fetch);
+  return { context, page, firstQuestionMs, sessionFetchMs };
 }
 
 /** The page's own fetch of the relations with their questions, as the session asks for them. */
@@ -196,12 +218,15 @@ try {
     const fetches = [];
     let tapsMs = [];
     for (let i = 0; i < runs; i++) {
-      const { context, page, firstQuestionMs } = await openSession(browser, appUrl, stored, test);
+      const { context, page, firstQuestionMs, sessionFetchMs } = await openSession(browser, appUrl, stored, test);
       first.push(firstQuestionMs);
       fetches.push(await relationFetchMs(page, backendUrl, stored, test.id));
       if (i === runs - 1) tapsMs = await tapTimes(page, taps);
       await context.close();
-      console.log(`${size} questions, run ${i + 1}: first question after ${firstQuestionMs} ms; relations alone ${round(fetches[i], 0)} ms`);
+      console.log(
+        `${size} questions, run ${i + 1}: first question after ${firstQuestionMs} ms (its relations request ${sessionFetchMs} ms); ` +
+          `relations alone ${round(fetches[i], 0)} ms`,
+      );
     }
     summary[size] = { first: median(first), fetch: median(fetches), tap: median(tapsMs), tapMax: Math.max(...tapsMs) };
     console.log(

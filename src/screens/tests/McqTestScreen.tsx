@@ -18,10 +18,17 @@ import { answerEntryFor, answerMarks, correctOptionText, isRightOption, scoreAtt
 import { SessionClock, useClockText } from './sessionClock';
 import { ReportDialog, SubmitDialog } from './SessionDialogs';
 import { TestHeader, useBackOverride } from './TestHeader';
-import { loadRelations, requireCustomerId, saveAnswers, saveReport, saveResult, type LoadedRelation } from './testService';
+import {
+  loadRelations,
+  requireCustomerId,
+  saveAnswers,
+  saveReport,
+  saveResult,
+  SESSION_QUESTION_LIMIT,
+  type LoadedRelation,
+} from './testService';
 import { AlarmGlyph, BlockGlyph, BookmarkGlyph, InfoGlyph } from './TestIcons';
 
-export const QUESTION_LIMIT = 2000;
 
 type Answer = { option: number; right: boolean };
 
@@ -67,7 +74,7 @@ function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
 export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTestPage'>) {
   const { testData, examMode } = route.params;
   const testId = testData.objectId;
-  const load = useLoad(() => loadRelations(testId, QUESTION_LIMIT), [testId]);
+  const load = useLoad(() => loadRelations(testId, SESSION_QUESTION_LIMIT), [testId]);
   const relations = useMemo<LoadedRelation[]>(() => load.data ?? [], [load.data]);
   const loaded = load.status === 'ready';
   const count = relations.length;

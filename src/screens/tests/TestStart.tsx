@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { TestHeader } from './TestHeader';
+import { startSessionLoad } from './testService';
 
 export const INSTRUCTIONS = [
   'Read every question carefully before you choose an answer; each question has exactly one right option.',
@@ -76,6 +77,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
       return;
     }
     if (mode === null) return;
+    startSessionLoad(testData.objectId);
     navigation.navigate('McqTestPage', { testData, courseTitle, examMode: mode });
   };
 

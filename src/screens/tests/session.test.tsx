@@ -5,7 +5,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestAnswered, TestInfo, TestResult } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice } from '../info/pageHarness';
-import { fixtures, ptr, renderSession, signedInLearner } from './testHarness';
+import { fixtures, ptr, renderSession, renderStack, signedInLearner } from './testHarness';
 
 // Hardware back exists on Android only: use React Native's Android back handler.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -341,6 +341,56 @@ describe('countdown', () => {
     expect(screen.queryByText('Test time completed!')).toBeNull();
     await pressBack();
     await waitInRealTime(() => route() === 'StartTestPage');
+  });
+});
+
+describe('question load', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The stack as the list leaves it, up to the start screen's summary with its "Start Test" button. */
+  const toStartButton = (test: TestInfo) => {
+    const course = test.CoursePtr as Course;
+    renderStack([
+      { name: 'FreeTests' },
+      { name: 'TestBannerPage', params: { testInfo: { data: course }, testTitle: test.TestTitle, testData: test } },
+      { name: 'StartTestPage', params: { testTitle: test.TestTitle, testData: test, courseTitle: course.CourseTitle } },
+    ]);
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Next'));
+  };
+
+  it('"Start Test" loads the questions once: the session takes over the request the press started', async () => {
+    const test = await quiz();
+    const realFetch = globalThis.fetch;
+    let requests = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      if (String(url).includes('/classes/test_TestQueRel')) requests += 1;
+      return realFetch(url, init);
+    });
+    toStartButton(test);
+    fireEvent.press(screen.getByText('Start Test'));
+    await question('Question 1');
+    expect(route()).toBe('McqTestPage');
+    expect(counter()).toBe('0 of 4 Answered');
+    expect(requests).toBe(1);
+  });
+
+  it('a failed early request ends in the failure view, and Retry asks the backend again', async () => {
+    const test = await quiz();
+    const realFetch = globalThis.fetch;
+    let refused = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      if (String(url).includes('/classes/test_TestQueRel') && refused === 0) {
+        refused += 1;
+        return new Response(JSON.stringify({ code: 1, error: 'Internal server error' }), { status: 400 });
+      }
+      return realFetch(url, init);
+    });
+    toStartButton(test);
+    fireEvent.press(screen.getByText('Start Test'));
+    fireEvent.press(await screen.findByText('Retry', {}, { timeout: 10000 }));
+    await question('Question 1');
+    expect(refused).toBe(1);
   });
 });
 

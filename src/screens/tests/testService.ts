@@ -85,11 +85,11 @@ export async function latestResultFor(testId: string): Promise<TestResult | null
 
 export type LoadedRelation = TestQuestionRelation & { TestQuestionsPtr: Record<string, unknown> & { objectId: string } };
 
-/**
- * The question relations of a test with their questions, in `IndexNo` order.
- * An empty list when any relation lacks its question.
- */
-export async function loadRelations(testId: string, limit: number, requireQuestions = true): Promise<LoadedRelation[]> {
+/** How many questions a session loads. */
+export const SESSION_QUESTION_LIMIT = 2000;
+
+/** `loadRelations` without a load started ahead. */
+async function fetchRelations(testId: string, limit: number, requireQuestions: boolean): Promise<LoadedRelation[]> {
   // The records as the backend sends them: up to 2000 relations with their
   // questions are not turned into SDK objects only to be turned back.
   const list = (await new Parse.Query('test_TestQueRel')
@@ -101,6 +101,36 @@ export async function loadRelations(testId: string, limit: number, requireQuesti
   const complete = list.every((r) => hasQuestion(r));
   if (requireQuestions && !complete) return [];
   return orderedRelations(requireQuestions ? list : list.filter(hasQuestion)) as LoadedRelation[];
+}
+
+// Session loads started ahead of their screen, by test; each is taken once.
+const early = new Map<string, { request: Promise<LoadedRelation[]>; at: number }>();
+// A load nobody took by then is not used (its answers may be out of date).
+const EARLY_KEEP_MS = 60_000;
+
+/**
+ * Starts the session's question load at the press of "Start Test", so the
+ * request runs while the session's code loads and its screen slides in.
+ * The session's own `loadRelations` then takes this request over.
+ */
+export function startSessionLoad(testId: string): void {
+  const request = fetchRelations(testId, SESSION_QUESTION_LIMIT, true);
+  // Whoever takes it over sees a failure; until then it is not an unhandled rejection.
+  request.catch(() => undefined);
+  early.set(testId, { request, at: Date.now() });
+}
+
+/**
+ * The question relations of a test with their questions, in `IndexNo` order.
+ * With `requireQuestions` (the session), an empty list when any relation lacks
+ * its question; otherwise those relations are left out. A session load started
+ * by `startSessionLoad` for the test is taken over (once; a retry asks again).
+ */
+export function loadRelations(testId: string, limit: number, requireQuestions = true): Promise<LoadedRelation[]> {
+  const started = requireQuestions && limit === SESSION_QUESTION_LIMIT ? early.get(testId) : undefined;
+  if (started) early.delete(testId);
+  if (started && Date.now() - started.at < EARLY_KEEP_MS) return started.request;
+  return fetchRelations(testId, limit, requireQuestions);
 }
 
 /** A relation carries its question when the include brought the whole record, not a bare pointer. */
