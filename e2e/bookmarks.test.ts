@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { closeQuestionOfDay, freshPhone, journey, launch, masterFind, openFromMenu, signUp } from './steps';
+import { closeQuestionOfDay, freshPhone, journey, launch, masterFind, openFromMenu, shown, signUp } from './steps';
 
 let browser: Browser;
 before(async () => {
@@ -14,7 +14,6 @@ after(async () => {
 const TEST_TITLE = 'Physics Quiz 1';
 const FOLDER = 'Revise later';
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const next = (page: Page) => shown(page, 'Next').click();
 const back = (page: Page) => page.getByLabel(/^(Back|Go back|.+, back)$/).filter({ visible: true }).first().click();
 

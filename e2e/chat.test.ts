@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { backendUrl, closeQuestionOfDay, freshPhone, journey, launch, masterFind, openFromMenu, signUp } from './steps';
+import { backendUrl, closeQuestionOfDay, freshPhone, journey, launch, masterFind, openFromMenu, shown, signUp } from './steps';
 
 const DEMO_APP = 'kZF05Q6YgV';
 
@@ -13,7 +13,6 @@ after(async () => {
   await browser?.close();
 });
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function newLearner(page: Page, name: string): Promise<string> {
   await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });

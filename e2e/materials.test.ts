@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { closeQuestionOfDay, freshPhone, journey, launch, signUp } from './steps';
+import { closeQuestionOfDay, freshPhone, journey, launch, shown, signUp } from './steps';
 
 let browser: Browser;
 before(async () => {
@@ -19,7 +19,6 @@ async function newLearner(page: Page) {
 }
 
 /** A text on the page in front (the pages below it in the stack stay in the document, hidden). */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** The pixels of a canvas that are not plain white, counted in the page that holds it. */
 function inkedPixels(canvas: HTMLCanvasElement): number {

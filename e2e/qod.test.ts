@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { expectHome, freshPhone, journey, launch, openFromMenu, signUp } from './steps';
+import type { Browser } from 'playwright-core';
+import { expectHome, freshPhone, journey, launch, openFromMenu, shown, signUp } from './steps';
 
 let browser: Browser;
 before(async () => {
@@ -11,7 +11,6 @@ after(async () => {
   await browser?.close();
 });
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const today = () => {
   const d = new Date();
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;

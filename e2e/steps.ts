@@ -80,6 +80,9 @@ export async function closeQuestionOfDay(page: Page): Promise<void> {
 }
 
 /** Opens the side menu (from the dashboard or from a drawer page's header) and picks an entry. */
+/** The visible elements whose whole text is `text` (a stack keeps the pages below on the page, hidden). */
+export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const dashboardMenu = page.getByLabel('Open menu');
   if (await dashboardMenu.isVisible()) {

@@ -12,12 +12,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
+import { chromiumArgs, DEMO_APP, exportDemoWeb, PARSE_APP_ID, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 10;
-const PARSE_APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
-const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
 /** Shown once the dashboard's first load has ended (loading picture gone, sections drawn). */
 const CONTENT = 'home-dashboard';
 /** Time given after the content appears for requests that were still to come (popup check, side menu). */
@@ -159,13 +157,7 @@ try {
   const outDir = path.join(root, 'dist-bench');
   // The proxy's address is built into the bundle, so every run of the script exports afresh.
   console.log(`Exporting the web build against ${backendUrl} through the delay proxy on port ${proxyPort} …`);
-  exportWeb(outDir, {
-    PARSE_SERVER_URL: `http://localhost:${proxyPort}/app`,
-    PARSE_APP_ID,
-    REGISTER_APP_OBJECT_ID: DEMO_APP,
-    APP_ICON_X1024: `${backendUrl}/media/logo.png`,
-    PDF_VIEWER_URL: `${backendUrl}/viewer`,
-  });
+  exportDemoWeb(outDir, backendUrl, `http://localhost:${proxyPort}/app`);
   const appPort = await freePort();
   server = await serveStatic(outDir, appPort);
   const appUrl = `http://localhost:${appPort}`;

@@ -11,15 +11,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, fetchJson, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
+import { chromiumArgs, DEMO_APP, exportDemoWeb, PARSE_APP_ID, fetchJson, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const arg = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) || fallback : fallback);
 const runs = arg('--runs', 3);
 const taps = arg('--taps', 200);
-const PARSE_APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
 const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
-const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
 const SIZES = [2000, 20];
 
 const browserPath = requireChromium();
@@ -193,13 +191,7 @@ try {
   const stored = await signedInLearner(backendUrl);
   const outDir = path.join(root, 'dist-bench');
   console.log(`Exporting the web build against ${backendUrl} …`);
-  exportWeb(outDir, {
-    PARSE_SERVER_URL: `${backendUrl}/app`,
-    PARSE_APP_ID,
-    REGISTER_APP_OBJECT_ID: DEMO_APP,
-    APP_ICON_X1024: `${backendUrl}/media/logo.png`,
-    PDF_VIEWER_URL: `${backendUrl}/viewer`,
-  });
+  exportDemoWeb(outDir, backendUrl);
   const appPort = await freePort();
   server = await serveStatic(outDir, appPort);
   const appUrl = `http://localhost:${appPort}`;

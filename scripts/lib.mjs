@@ -129,6 +129,24 @@ export function exportWeb(outDir, settings, { cwd = root, env = {}, quiet = fals
   });
 }
 
+/** The dev backend's app id and its demo academy, as the benchmarks build and seed against them. */
+export const PARSE_APP_ID = process.env.PARSE_APP_ID ?? 'academydev';
+export const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
+
+/**
+ * Exports the demo academy's web build against the dev backend at `backendUrl`;
+ * its data requests go to `apiUrl` (the backend's own by default, or a proxy).
+ */
+export function exportDemoWeb(outDir, backendUrl, apiUrl = `${backendUrl}/app`) {
+  exportWeb(outDir, {
+    PARSE_SERVER_URL: apiUrl,
+    PARSE_APP_ID,
+    REGISTER_APP_OBJECT_ID: DEMO_APP,
+    APP_ICON_X1024: `${backendUrl}/media/logo.png`,
+    PDF_VIEWER_URL: `${backendUrl}/viewer`,
+  });
+}
+
 /** Every .js file under `dir`, with its path relative to `dir`. */
 export function jsFiles(dir) {
   const out = [];
