@@ -3,7 +3,6 @@
 // access rules, the demo academy, and the media, viewer, payment and dev pages.
 import './parseLogs';
 import http from 'node:http';
-import path from 'node:path';
 import express from 'express';
 import { ParseServer } from 'parse-server';
 import ParseConfig from 'parse-server/lib/Config';
@@ -18,7 +17,7 @@ import { DevPushService, DevSmsSender, FcmHttpV1PushSender, UnconfiguredPushSend
 import { devRouter } from './devRoutes';
 import { paymentRouter } from './paymentPages';
 import { viewerRouter } from './viewerPage';
-import { escapeHtml, localhostCors, page, preflightMaxAge } from './http';
+import { escapeHtml, page, preflightMaxAge } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
 import { useAtomicStore } from './atomic';
 import { finalErrorHandler, requestGuard } from './guard';

@@ -72,7 +72,7 @@ export const DEV_MEDIA_SECRET = 'academy-dev-media-secret';
 /** The review number of dev mode; production has none unless REVIEW_PHONE_NUMBER names one. */
 export const DEV_REVIEW_PHONE = '9876500000';
 
-export interface SettingsOverrides extends Partial<Settings> {}
+export type SettingsOverrides = Partial<Settings>;
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;

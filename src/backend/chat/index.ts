@@ -130,6 +130,7 @@ export const chatService: ChatService & CourseMessageCounts = {
 };
 
 // Below the service they use (both import it back from here).
+// eslint-disable-next-line import/first -- placed after `chatService` on purpose, see above
 import { countMessagesSince, watchMessagesSince } from './courseChat';
 export { countMessagesSince, watchMessagesSince };
 export * from './identity';

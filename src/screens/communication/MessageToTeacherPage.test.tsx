@@ -23,7 +23,6 @@ beforeEach(async () => {
   useSettingsForTest({ REGISTER_APP_OBJECT_ID: academy.appId });
 });
 
-const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const at = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
 
 async function devJson<T>(path: string, body?: unknown): Promise<T> {

@@ -24,7 +24,7 @@ import {
   type AppStateStatus,
 } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, useAppDispatch, useAppSelector } from '../../app/store';
+import { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, useAppDispatch } from '../../app/store';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../app/store';
 import { errorMessage } from '../../backend/parse';

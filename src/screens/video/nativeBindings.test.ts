@@ -2,6 +2,8 @@
  * Our phone bindings over expo-audio and expo-file-system, with those two
  * libraries replaced by small stand-ins (their native parts do not run here).
  */
+import type { Track } from './mediaService';
+
 type Status = { didJustFinish?: boolean };
 
 const mockPlayer = {
@@ -63,7 +65,6 @@ const mockFileSystem = {
 };
 jest.mock('expo-file-system', () => mockFileSystem);
 
-import type { Track } from './mediaService';
 
 const track = (url: string): Track => ({ url, title: url, artist: '', artwork: 'icon', duration: 8 });
 
