@@ -129,7 +129,8 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   const show = useCallback(
     (pos: number) => {
       const relation = relationsRef.current[pos];
-      if (!relation) return;
+      // The question shown already: nothing changes, so the counter keeps its count too.
+      if (!relation || pos === positionRef.current) return;
       positionRef.current = pos;
       setPosition(pos);
       setCounter(answeredRef.current.size);
@@ -343,7 +344,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
       ) : (
         <View style={styles.page}>
           <QuestionStrip relations={relations} answered={answered} review={review} position={position} onPress={show} />
-          <AnsweredCounter count={counter} total={testData.NoOfQuestions} />
+          <AnsweredCounter count={counter} total={count > 0 ? testData.NoOfQuestions : 0} />
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" disabled={!tools} onPress={toggleReview} style={styles.tool}>

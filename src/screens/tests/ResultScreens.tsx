@@ -403,7 +403,11 @@ const Solution = memo(function Solution({ relation, entry }: { relation: LoadedR
         ]}
       >
         <Text style={styles.verdictText}>
-          {verdict === 'right' ? '✓ ' : verdict === 'wrong' ? '✕ ' : ''}
+          {verdict === 'none' ? null : (
+            <Text testID="verdict-mark" style={verdict === 'right' ? styles.verdictTick : styles.verdictCross}>
+              {verdict === 'right' ? '✓ ' : '✕ '}
+            </Text>
+          )}
           {VERDICT_TEXT[verdict]}
         </Text>
         {question.SolutionInfo ? (
@@ -479,6 +483,8 @@ const styles = StyleSheet.create({
   verdictWrong: { backgroundColor: '#ffebee', borderColor: '#c62828' },
   verdictNone: { backgroundColor: '#fff', borderColor: '#9e9e9e' },
   verdictText: { fontSize: 15, fontWeight: '600', color: '#212121' },
+  verdictTick: { color: '#2e7d32', fontWeight: '700' },
+  verdictCross: { color: '#c62828', fontWeight: '700' },
   referenceBox: { marginTop: 8 },
   referenceHead: { fontWeight: '700', marginBottom: 4 },
 });

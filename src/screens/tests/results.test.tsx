@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { createLearner, grantCourse, seedAcademy, storeSession, type AcademyManifest, type Learner } from '../../../test/backend';
 import { storeCustomerKeys } from '../../backend/localStore';
 import { navigationRef } from '../../app/navigation/ref';
@@ -17,6 +18,8 @@ let questionIds: string[];
 let myBest: string;
 
 const route = () => navigationRef.getCurrentRoute()?.name;
+/** Colour of the tick or cross in the verdict box. */
+const markColour = () => StyleSheet.flatten(screen.getByTestId('verdict-mark').props.style).color;
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeAll(async () => {
@@ -151,11 +154,13 @@ describe('result view and solutions', () => {
       'Question 4: none',
     ]);
     expect(screen.getByText(/Your answer is correct/)).toBeTruthy();
+    expect(markColour()).toBe('#2e7d32');
     expect(screen.getByTestId('solution-option-1').props.accessibilityLabel).toBe('right answer');
     expect(screen.getByText('Reference :-')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('solution-2'));
     expect(screen.getByText(/Your answer was incorrect!/)).toBeTruthy();
+    expect(markColour()).toBe('#c62828');
     expect(screen.getByTestId('solution-option-3').props.accessibilityLabel).toBe('your wrong answer');
     expect(screen.getByTestId('solution-option-2').props.accessibilityLabel).toBe('right answer');
 
@@ -167,6 +172,7 @@ describe('result view and solutions', () => {
 
     fireEvent.press(screen.getByTestId('solution-4'));
     expect(screen.getByText('You did not answered this question.')).toBeTruthy();
+    expect(screen.queryByTestId('verdict-mark')).toBeNull();
     expect(screen.getByTestId('solution-option-4').props.accessibilityLabel).toBe('right answer');
   });
 });

@@ -90,8 +90,11 @@ describe('exam mode', () => {
     fireEvent.press(option(2));
     expect(option(2).props.accessibilityState.selected).toBe(true);
     expect(badge(1)).toBe('answered');
-    // The counter shows the answer only once another question is shown.
+    // The counter shows the answer only once another question is shown: a tap on the shown question's own circle is not one.
     expect(counter()).toBe('0 of 4 Answered');
+    fireEvent.press(screen.getByLabelText('Question 1'));
+    expect(counter()).toBe('0 of 4 Answered');
+    expect(option(2).props.accessibilityState.selected).toBe(true);
     fireEvent.press(option(1));
     expect(option(1).props.accessibilityState.selected).toBe(true);
     expect(option(2).props.accessibilityState.selected).toBe(false);
@@ -335,7 +338,8 @@ describe('countdown', () => {
     renderSession(test, true);
     await waitInRealTime(() => screen.queryByText('No Data Found') !== null);
     expect(screen.getByTestId('time-display').props.children).toBe('00:00:00');
-    expect(counter()).toBe('0 of 4 Answered');
+    // With no questions loaded the counter reads 0 of 0, whatever the test's NoOfQuestions says.
+    expect(counter()).toBe('0 of 0 Answered');
     expect(screen.getByText('Questions: 0')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(61_000));
     expect(screen.queryByText('Test time completed!')).toBeNull();
