@@ -288,11 +288,15 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
   }, [navigation, route.key, saveProgress]);
 
   const onBack = useCallback(() => {
+    // Every back press keeps where the learner is, also when it only leaves full
+    // screen or stops at the cancel-download question.
     if (fullScreenRef.current) {
+      saveProgress();
       leaveFullScreen('default');
       return;
     }
     if (latest.current.download === 'running') {
+      saveProgress();
       showAlert('', 'do you want to cancel download?', [
         { text: 'No', onPress: () => console.log('cancel pressed') },
         {

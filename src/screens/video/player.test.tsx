@@ -193,12 +193,15 @@ describe('controls', () => {
     await pressBack();
     expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     expect(currentRoute()?.name).toBe('PlayVideoPlayer');
-    // Leaving full screen is not leaving the player: the media service keeps its lesson.
+    // Leaving full screen is not leaving the player: the media service keeps its lesson,
+    // and the position is kept already.
     expect(mediaFake.calls).toEqual([]);
+    expect(store.getState().Video.VideosData).toEqual([{ id: lessons.Motion.objectId, time: 61_000, totalTime: 300_000 }]);
+    await at(64_000);
     await pressBack();
     await waitFor(() => expect(currentRoute()?.name).toBe('syllabusVideo'));
     expect(mediaFake.calls).toEqual([['reset']]);
-    expect(store.getState().Video.VideosData).toEqual([{ id: lessons.Motion.objectId, time: 61_000, totalTime: 300_000 }]);
+    expect(store.getState().Video.VideosData).toEqual([{ id: lessons.Motion.objectId, time: 64_000, totalTime: 300_000 }]);
   });
 
   it.each([
@@ -313,14 +316,17 @@ describe('download control', () => {
 
   it('back during a download at 40% asks first; "No" keeps it, "Yes" cancels it and records nothing', async () => {
     const log = jest.spyOn(console, 'log');
-    renderVideoScreens([LIST, paidPlayer('Motion')]);
+    const { store } = renderVideoScreens([LIST, paidPlayer('Motion')]);
     await loaded();
+    await at(33_000);
     press('Download');
     const download = downloadsFake.last();
     await act(async () => download.progress(400, 1000));
     mediaFake.clearCalls();
     await pressBack();
     expect(screen.getByText('do you want to cancel download?')).toBeTruthy();
+    // The question comes after the position was kept.
+    expect(store.getState().Video.VideosData).toEqual([{ id: lessons.Motion.objectId, time: 33_000, totalTime: 300_000 }]);
     fireEvent.press(screen.getByText('No'));
     expect(log).toHaveBeenCalledWith('cancel pressed');
     expect(currentRoute()?.name).toBe('PlayVideoPlayer');
