@@ -68,6 +68,16 @@ test('a picture of a category opens in the viewer and zooms in', () =>
     const before = await picture.boundingBox();
     assert.ok(before && before.width > 100, 'the picture is shown');
 
+    // A long press or right click on the picture (its hidden image element included) opens no browser menu to save it.
+    const menuRefused = await page.evaluate(() =>
+      ['[aria-label="Picture"]', '[aria-label="Picture"] img'].map((selector) => {
+        const target = document.querySelector(selector)!;
+        const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        return !target.dispatchEvent(menu);
+      }),
+    );
+    assert.deepEqual(menuRefused, [true, true]);
+
     const cx = before.x + before.width / 2;
     const cy = before.y + before.height / 2;
     const width = async () => (await picture.boundingBox())?.width ?? 0;

@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
+import { LoadingPicture } from '../../ui/Loading';
 import { WebFrame } from '../../ui/WebFrame';
 import { pdfViewerAddress, pdfViewerHtml } from './viewerRules';
 
@@ -11,18 +12,36 @@ const ANY_ORIGIN = ['*'];
 /**
  * `miscellaneousPdf`: a PDF document shown by the online document viewer
  * inside a private web view, which keeps no cookies or storage once the
- * screen closes and shares none with the rest of the app. The link is not
- * checked here: what the viewer cannot show, it says itself.
+ * screen closes and shares none with the rest of the app. The loading
+ * picture stays over it until the viewer page has first finished loading.
+ * The link is not checked here: what the viewer cannot show, it says itself.
  */
 export function PdfViewerPage({ route }: RootStackScreenProps<'miscellaneousPdf'>) {
   const { pdfLink } = route.params;
   const address = useMemo(() => pdfViewerAddress(settings.PDF_VIEWER_URL, pdfLink), [pdfLink]);
   const html = useMemo(() => pdfViewerHtml(address), [address]);
+  const [loaded, setLoaded] = useState(false);
+  const firstLoadEnded = useCallback(() => setLoaded(true), []);
   return (
     <View style={styles.fill} testID="pdf-viewer">
-      <WebFrame uri={address} html={html} originWhitelist={ANY_ORIGIN} incognito thirdPartyCookies={false} />
+      <WebFrame
+        uri={address}
+        html={html}
+        originWhitelist={ANY_ORIGIN}
+        incognito
+        thirdPartyCookies={false}
+        onLoadEnd={firstLoadEnded}
+      />
+      {loaded ? null : (
+        <View style={styles.loading} pointerEvents="none">
+          <LoadingPicture />
+        </View>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

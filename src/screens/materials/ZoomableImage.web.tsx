@@ -117,6 +117,7 @@ function followPointers(frame: HTMLElement, picture: HTMLElement, limits: ZoomLi
     press = undefined;
     restart();
   };
+  // No dragging the picture out, and no browser menu on a long press or right click: it cannot be saved from here.
   const noDrag = (event: Event) => event.preventDefault();
 
   frame.addEventListener('pointerdown', down);
@@ -124,12 +125,14 @@ function followPointers(frame: HTMLElement, picture: HTMLElement, limits: ZoomLi
   frame.addEventListener('pointerup', up);
   frame.addEventListener('pointercancel', up);
   frame.addEventListener('dragstart', noDrag);
+  frame.addEventListener('contextmenu', noDrag);
   return () => {
     frame.removeEventListener('pointerdown', down);
     frame.removeEventListener('pointermove', move);
     frame.removeEventListener('pointerup', up);
     frame.removeEventListener('pointercancel', up);
     frame.removeEventListener('dragstart', noDrag);
+    frame.removeEventListener('contextmenu', noDrag);
   };
 }
 

@@ -51,6 +51,17 @@ describe('the document viewer', () => {
     expect(props).toMatchObject({ uri: frameSource(html), incognito: true, originWhitelist: ['*'], thirdPartyCookies: false });
   });
 
+  it('shows the loading picture over the web view until the viewer page has first loaded', async () => {
+    renderRootPage('miscellaneousPdf', { pdfLink: 'https://cdn.example/notes.pdf' });
+    await screen.findByTestId('pdf-viewer', {}, { timeout: 10000 });
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    await act(async () => webView().props.onLoadEnd(''));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    // A later load inside the viewer (a failed one included) brings nothing back.
+    await act(async () => webView().props.onLoadEnd(''));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+  });
+
   it('a second document starts from a fresh private web view', async () => {
     renderRootPage('miscellaneousPdf', { pdfLink: 'https://cdn.example/one.pdf' });
     await screen.findByTestId('pdf-viewer', {}, { timeout: 10000 });
