@@ -74,6 +74,13 @@ const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view,
 const keyOf = (entry: HistoryEntry) => entry.answer.objectId;
 
 /**
+ * A further page is asked for only while the entries shown are a multiple of
+ * this, whatever the page size: on the drawer page 10 entries kept out of a
+ * page of 20 still lead on to the next page.
+ */
+const PAGING_STEP = 10;
+
+/**
  * The learner's answered questions of the day with the correct option and
  * the learner's choice. The drawer page pages by 20 over every course, latest
  * first; the course tab by 10 over one course. Pages skip the records already
@@ -84,13 +91,15 @@ export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId
   const { width } = useWindowDimensions();
   const fetchPage = useMemo(() => {
     let customerId: string | undefined;
-    return skipByFetched(async (skip, limit) => {
+    const pageSize = view === 'drawer' ? DRAWER_PAGE_SIZE : COURSE_PAGE_SIZE;
+    // The page size is the view's own; the paging hook's step only decides when to ask again.
+    return skipByFetched(async (skip) => {
       if (skip === 0 || customerId === undefined) customerId = await historyCustomerId();
-      const answers = await fetchAnswerPage(customerId, view, skip, limit);
+      const answers = await fetchAnswerPage(customerId, view, skip, pageSize);
       return { kept: keptEntries(answers, view === 'course' ? courseId : undefined), fetched: answers.length };
     });
   }, [view, courseId]);
-  const paging = useScrollPaging(fetchPage, view === 'drawer' ? DRAWER_PAGE_SIZE : COURSE_PAGE_SIZE);
+  const paging = useScrollPaging(fetchPage, PAGING_STEP);
   const renderItem = useCallback<ListRenderItem<HistoryEntry>>(
     ({ item, index }) => <HistoryEntryCard entry={item} position={index + 1} view={view} windowWidth={width} />,
     [view, width],

@@ -210,6 +210,47 @@ describe('drawer page paging', () => {
   });
 });
 
+describe('drawer page paging past answers whose question of the day is gone', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    // 30 answers made oldest first (day 1 is the latest); the even days of the latest 20 lose their question of the day.
+    for (let i = 30; i >= 1; i--) {
+      const answerId = await academy.answer({ course: 'physics', day: day(i), correct: 1, chosen: 1, title: `day ${i}` });
+      if (i <= 20 && i % 2 === 0) {
+        const answer = await masterRest<{ QuestionOfDayPtr: Made }>('GET', `classes/test_QuestionOfDayAnswer/${answerId}`);
+        await masterRest('DELETE', `classes/test_QuestionOfDay/${answer.QuestionOfDayPtr.objectId}`);
+      }
+    }
+  });
+
+  it('10 entries kept of a page of 20 still lead on to the next page, which skips the 20 fetched', async () => {
+    await academy.signIn();
+    const queries = watchQueries('test_QuestionOfDayAnswer');
+    try {
+      renderDrawerPage('questionDayPage');
+      const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+      const titles = () =>
+        (screen.getByTestId('qod-history').props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
+      expect(titles()).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19].map((n) => `day ${n}`));
+      fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+      await waitFor(() => expect(titles()).toHaveLength(20), { timeout: 10000 });
+      expect(titles().slice(10)).toEqual(Array.from({ length: 10 }, (_, i) => `day ${21 + i}`));
+      // 20 entries are a multiple of 10: one more page is asked, and it is empty.
+      fireEvent(screen.getByTestId('qod-history'), 'endReached', { distanceFromEnd: 0 });
+      await settle();
+      expect(queries.calls().map((q) => [q.skip ?? 0, q.limit])).toEqual([
+        [0, 20],
+        [20, 20],
+        [30, 20],
+      ]);
+      expect(titles()).toHaveLength(20);
+    } finally {
+      queries.restore();
+    }
+  });
+});
+
 describe('the course tab "QOD"', () => {
   const academy = new Academy();
   beforeAll(async () => {
