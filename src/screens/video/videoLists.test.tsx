@@ -82,7 +82,7 @@ describe('free videos', () => {
     expect(screen.getByText('Free Videos')).toBeTruthy();
     const names = ['Free intro', 'Open lesson'];
     for (const name of names) expect(rowOf(name)).toBeTruthy();
-    for (const gone of ['Paid kinematics', 'Removed lesson', 'Free inside', 'Laws folder', 'Hidden paid']) {
+    for (const gone of ['Paid kinematics', 'Removed lesson', 'Free inside', 'Laws folder', 'Hidden paid', 'Free folder', 'In free folder']) {
       expect(screen.queryByText(gone)).toBeNull();
     }
     // The lesson watched for 30 s of 120 s shows a bar filled to a quarter; the other an empty strip.
@@ -101,6 +101,8 @@ describe('free videos', () => {
     expect(params.videoUrl).toBe('https://media.example/Free%20intro.mp4');
     expect(params.title).toBe('Free intro');
     expect((params.videoDetails as { objectId: string }).objectId).toBe(ids.freeIntro);
+    // The record comes with its course.
+    expect((params.videoDetails as { CoursePtr: { CourseTitle?: string } }).CoursePtr.CourseTitle).toBe('Paid course');
     expect(params.isShowDownload).toBeUndefined();
   });
 });
