@@ -29,6 +29,7 @@ jest.mock('./downloader', () => require('./testing/fakes').downloaderModule);
 let academy: AcademyManifest;
 let course: { courseId: string; subjectId: string };
 let lonely: { courseId: string; subjectId: string };
+let folderId: string;
 const lessons: Record<string, Record<string, unknown> & { objectId: string }> = {};
 
 const FIFTY = 'Fifty characters of description, exactly fifty ok'; // 50
@@ -46,6 +47,17 @@ beforeAll(async () => {
     lesson(lonely.courseId, lonely.subjectId, { name: 'Atoms', paid: true, seconds: 200 }),
   ]);
   for (const [i, name] of ['Motion', 'Force', 'Energy', 'Free warm-up', 'Atoms'].entries()) lessons[name] = await lessonRecord(ids[i]);
+  // Beside them in the same subject: a deleted lesson, and a folder with two lessons.
+  const [, chapter] = await putAll(academy.appId, 'elearning_Videos', [
+    lesson(course.courseId, course.subjectId, { name: 'Removed lesson', paid: true, deleted: true }),
+    lesson(course.courseId, course.subjectId, { name: 'Chapter folder', folder: true, paid: true }),
+  ]);
+  folderId = chapter;
+  const inside = await putAll(academy.appId, 'elearning_Videos', [
+    lesson(course.courseId, course.subjectId, { name: 'Inside A', paid: true, parent: chapter }),
+    lesson(course.courseId, course.subjectId, { name: 'Inside B', parent: chapter }),
+  ]);
+  for (const [i, name] of ['Inside A', 'Inside B'].entries()) lessons[name] = await lessonRecord(inside[i]);
 });
 
 beforeEach(async () => {
@@ -228,8 +240,18 @@ describe('related lessons', () => {
     renderVideoScreens([paidPlayer('Motion')]);
     expect(await screen.findByText('Watch More Video', {}, { timeout: 10000 })).toBeTruthy();
     for (const name of ['Force', 'Energy', 'Free warm-up']) expect(screen.getByRole('button', { name })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Motion' })).toBeNull();
+    // Not the lesson itself, nor deleted lessons, folders or what lies inside folders.
+    for (const name of ['Motion', 'Removed lesson', 'Chapter folder', 'Inside A', 'Inside B']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
     expect(screen.getByText('Duration: 2:5 min')).toBeTruthy();
+  });
+
+  it("a lesson opened from a folder lists the folder's other lessons only", async () => {
+    renderVideoScreens([paidPlayer('Inside A', course, { parentId: folderId })]);
+    expect(await screen.findByText('Watch More Video', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Inside B' })).toBeTruthy();
+    for (const name of ['Inside A', 'Motion', 'Force', 'Chapter folder']) expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
   it('a list of one record that is the lesson being played shows neither heading nor rows', async () => {
