@@ -79,6 +79,14 @@ async function applyCoupon(code: string) {
   fireEvent.press(screen.getByText('Apply'));
 }
 
+/** The press handler of the button around `node`, as drawn now. */
+function pressHandler(node: ReturnType<typeof screen.getByText>): () => void {
+  for (let n: typeof node | null = node; n; n = n.parent) {
+    if (typeof n.props.onPress === 'function') return n.props.onPress as () => void;
+  }
+  throw new Error('no press handler around this node');
+}
+
 /** Waits for a dialog with this text and presses its button. */
 async function answerDialog(text: string, button = 'OK') {
   await screen.findByText(text, {}, { timeout: 10000 });
@@ -274,6 +282,47 @@ describe('offline request', () => {
     const expected = new Date(new Date(subs[0].StartDate!.iso));
     expected.setMonth(expected.getMonth() + 3);
     expect(end).toEqual(expected);
+  });
+
+  it('a press of "Pay" while the request is on its way writes no second record', async () => {
+    const course = await write.course();
+    await openOverview(course);
+    openPaymentDialog();
+    fireEvent.press(screen.getByLabelText('Offline Payment'));
+    fireEvent.changeText(screen.getByPlaceholderText('Please enter remark..'), 'cash at the office');
+    // Two presses before the screen is drawn again with "Pay" greyed: the handler of the one drawing, twice.
+    const pay = pressHandler(screen.getByText('Pay'));
+    act(() => {
+      pay();
+      pay();
+    });
+    await answerDialog('Offline subscription submitted successfully', 'Ok');
+    expect(screen.queryByText('Offline subscription submitted successfully')).toBeNull();
+    expect(await subscriptionsOf(course.objectId)).toHaveLength(1);
+  });
+
+  it('a request the server refuses shows "Something went wrong!", stores nothing and leaves the dialog usable', async () => {
+    const course = await write.course();
+    await openOverview(course);
+    // The academy changes the price while the page is open: the old price is refused.
+    await masterRest('PUT', `classes/elearning_Course/${course.objectId}`, { Price: 650 });
+    const log = jest.spyOn(console, 'log');
+    try {
+      openPaymentDialog();
+      fireEvent.press(screen.getByLabelText('Offline Payment'));
+      fireEvent.changeText(screen.getByPlaceholderText('Please enter remark..'), 'cash at the office');
+      fireEvent.press(screen.getByText('Pay'));
+      await answerDialog('Something went wrong!');
+      expect(log).toHaveBeenCalledWith('error ', 'Price does not match the price of the course');
+    } finally {
+      log.mockRestore();
+    }
+    expect(screen.queryByText('Offline subscription submitted successfully')).toBeNull();
+    expect(screen.queryByTestId('paying')).toBeNull();
+    expect(screen.getByTestId('payment-dialog')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Please enter remark..').props.value).toBe('cash at the office');
+    expect(barText()).toBe('Buy Now @ ₹500');
+    expect(await subscriptionsOf(course.objectId)).toEqual([]);
   });
 
   it.each(['Offline', 'Online'])('%s: a failed owner fetch stops with "Something went wrong!" and writes nothing', async (mode) => {
