@@ -41,6 +41,12 @@ test('buying one course online with a coupon and another by an offline request',
 
     // Online, with the 10 % coupon: 500 becomes 450.
     await openCourseFromDashboard(page, 'JEE Main Crash Course');
+    // The description (markup) keeps the inset of the texts around it.
+    const heading = await page.getByText('About Course', { exact: true }).boundingBox();
+    const description = await page.getByText('Twelve weeks of', { exact: false }).last().boundingBox();
+    assert.ok(heading && description, 'heading and description are drawn');
+    assert.ok(Math.abs(description.x - heading.x) < 1, `description starts at ${description.x}, the heading at ${heading.x}`);
+    assert.ok(description.x + description.width <= page.viewportSize()!.width - heading.x + 1, 'the description ends inside the inset');
     await page.getByText('Buy Now @ ₹500', { exact: true }).click();
     await page.getByText('Select Payment Mode', { exact: true }).waitFor();
     await page.getByText('Internet handling fees ₹ 20.00', { exact: true }).waitFor();

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { errorMessage } from '../../backend/parse';
 import { settings } from '../../backend/settings';
 import { showAlert } from '../../ui/dialog';
@@ -31,6 +31,8 @@ import type { JumpToObjs, OverviewTabProps } from './tabTypes';
 
 export const CELEBRATION_MS = 2000;
 const SOMETHING_WRONG = 'Something went wrong!';
+/** Left and right inset of the tab's texts. */
+const INSET = 14;
 
 type RowSpec = { title: (n: number) => string; description: string; count: keyof FeatureCounts; jump: keyof JumpToObjs };
 
@@ -94,6 +96,7 @@ export function OverviewTab({
   jumpToObjs,
 }: OverviewTabProps) {
   const course = overViewDetails.data;
+  const { width } = useWindowDimensions();
   const paid = course.CoursePaidType === 'Paid';
   const courseId = course.objectId;
 
@@ -287,7 +290,10 @@ export function OverviewTab({
         {course.CourseDescription ? (
           <>
             <Text style={styles.heading}>About Course</Text>
-            <RichText text={course.CourseDescription} style={styles.description} baseFontSize={14} />
+            {/* Markup ignores a text style: the inset comes from the box, and its pictures fit inside it. */}
+            <View style={styles.descriptionBox}>
+              <RichText text={course.CourseDescription} style={styles.description} baseFontSize={14} contentWidth={width - 2 * INSET} />
+            </View>
           </>
         ) : null}
         <Text style={styles.heading}>Features included</Text>
@@ -370,7 +376,8 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: 161, backgroundColor: '#eeeeee' },
   title: { fontSize: 19, fontWeight: '700', color: '#212121', marginHorizontal: 14, marginTop: 12 },
   heading: { fontSize: 16, fontWeight: '700', color: '#0e6e61', marginHorizontal: 14, marginTop: 16, marginBottom: 6 },
-  description: { fontSize: 14, color: '#424242', marginHorizontal: 14, lineHeight: 20 },
+  descriptionBox: { marginHorizontal: INSET },
+  description: { fontSize: 14, color: '#424242', lineHeight: 20 },
   feature: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, paddingVertical: 8 },
   featureDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#0e6e61', marginTop: 5, marginRight: 12 },
   featureTexts: { flex: 1 },
