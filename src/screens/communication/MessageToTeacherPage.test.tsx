@@ -127,8 +127,8 @@ it('no push without the teacher\'s token; with it, one push with the display nam
   await setTeacherToken(null);
 });
 
-it('30 messages show as 20; load earlier adds the 10 older; a new message brings back the latest 20', async () => {
-  const learner = await learnerWithUid();
+/** A conversation of `n` teacher messages, "message 0" oldest, one second apart. */
+async function seedConversation(learner: Learner & { uid: string }, n: number) {
   const base = Date.now() - 3600_000;
   const conversation = `chatsWithTeacher/${academy.appId}/user/${learner.uid}`;
   const acl = { [learner.userId]: { read: true } };
@@ -137,7 +137,7 @@ it('30 messages show as 20; load earlier adds the 10 older; a new message brings
     Data: { name: 'x', email: 'x' }, CounterField: 'unreadCount', Counter: 0,
   });
   await masterRest('POST', 'batch', {
-    requests: Array.from({ length: 30 }, (_, i) => {
+    requests: Array.from({ length: n }, (_, i) => {
       const createdAt = new Date(base + i * 1000);
       return {
         method: 'POST',
@@ -149,6 +149,11 @@ it('30 messages show as 20; load earlier adds the 10 older; a new message brings
       };
     }),
   });
+}
+
+it('30 messages show as 20; load earlier adds the 10 older; a new message brings back the latest 20', async () => {
+  const learner = await learnerWithUid();
+  await seedConversation(learner, 30);
   await openChat();
   await waitFor(() => expect(shownTexts()).toHaveLength(20), { timeout: 10000 });
   expect(shownTexts()[0]).toBe('message 29');
@@ -166,6 +171,42 @@ it('30 messages show as 20; load earlier adds the 10 older; a new message brings
   await waitFor(() => expect(shownTexts()[0]).toBe('A reply from the teacher'), { timeout: 10000 });
   expect(shownTexts()).toHaveLength(20);
   expect(screen.getAllByTestId('chat-message-other').length).toBeGreaterThan(0);
+});
+
+it('older messages that arrive after a new message are dropped, so the list has no gap', async () => {
+  const learner = await learnerWithUid();
+  await seedConversation(learner, 30);
+  await openChat();
+  await waitFor(() => expect(shownTexts()[0]).toBe('message 29'), { timeout: 10000 });
+  // The older page is held back until the teacher's reply has replaced the list.
+  const realQuery = chatService.query;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  const query = jest.spyOn(chatService, 'query').mockImplementation(async (path, q) => {
+    asked = true;
+    const docs = await realQuery(path, q);
+    await held;
+    return docs;
+  });
+  try {
+    fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+    await waitFor(() => expect(asked).toBe(true));
+    await devJson('/dev/teacher/api/reply', { appId: academy.appId, uid: learner.uid, text: 'A reply meanwhile' });
+    await waitFor(() => expect(shownTexts()[0]).toBe('A reply meanwhile'), { timeout: 10000 });
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    // Still the latest 20, down to "message 11": "message 10" is not skipped over by older ones.
+    expect(shownTexts()).toEqual(['A reply meanwhile', ...Array.from({ length: 19 }, (_, i) => `message ${29 - i}`)]);
+  } finally {
+    query.mockRestore();
+  }
+  // Asked again, the page before the new cursor follows on without a gap.
+  fireEvent.press(screen.getByText(LOAD_EARLIER_TEXT));
+  await waitFor(() => expect(shownTexts()).toHaveLength(31), { timeout: 10000 });
+  expect(shownTexts().slice(19)).toEqual(Array.from({ length: 12 }, (_, i) => `message ${11 - i}`));
 });
 
 it('a learner without a customer record: the name dialog, then a failed send says so', async () => {

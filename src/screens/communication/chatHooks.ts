@@ -85,6 +85,8 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
   const shown = useRef<ChatMessage[]>([]);
   const cursor = useRef<Date | undefined>(undefined);
   const generation = useRef(0);
+  /** Moves on with every snapshot: an older page asked for before the latest snapshot no longer fits under it. */
+  const snapshots = useRef(0);
 
   const show = useCallback((next: ChatMessage[]) => {
     shown.current = next;
@@ -100,6 +102,7 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
       (docs) => {
         if (current !== generation.current) return;
         const page = docs.map(toMessage);
+        snapshots.current += 1;
         cursor.current = page.length ? page[page.length - 1].createdAt : undefined;
         show(page);
       },
@@ -120,10 +123,12 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
     busy.current = true;
     setLoadingEarlier(true);
     const current = generation.current;
+    const snapshot = snapshots.current;
     chatService
       .query(collectionPath, pageBefore(before))
       .then((docs) => {
-        if (current !== generation.current || docs.length === 0) return;
+        // A snapshot that came meanwhile replaced the list and its cursor: this page would leave a gap above it.
+        if (current !== generation.current || snapshot !== snapshots.current || docs.length === 0) return;
         const page = docs.map(toMessage);
         cursor.current = page[page.length - 1].createdAt;
         show([...shown.current, ...page]);
