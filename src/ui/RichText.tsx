@@ -13,6 +13,8 @@ export type RichTextProps = {
   style?: StyleProp<TextStyle>;
   /** Font size of every form (the body text of markup included). */
   baseFontSize?: number;
+  /** Font weight of every form (the body text of markup included). */
+  baseFontWeight?: TextStyle['fontWeight'];
   /** Font size of `strong` / `b` in markup. */
   strongFontSize?: number;
   /** Width markup is laid out for, pictures included; the window's width by default. */
@@ -32,6 +34,7 @@ export const RichText = memo(function RichText({
   text,
   style,
   baseFontSize,
+  baseFontWeight,
   strongFontSize,
   contentWidth,
   numberOfLines,
@@ -43,10 +46,13 @@ export const RichText = memo(function RichText({
   const window = useWindowDimensions();
 
   const source = useMemo(() => ({ html: value }), [value]);
-  const baseStyle = useMemo<MixedStyleDeclaration | undefined>(
-    () => (baseFontSize === undefined ? undefined : { fontSize: baseFontSize }),
-    [baseFontSize],
-  );
+  const baseStyle = useMemo<MixedStyleDeclaration | undefined>(() => {
+    if (baseFontSize === undefined && baseFontWeight === undefined) return undefined;
+    const base: MixedStyleDeclaration = {};
+    if (baseFontSize !== undefined) base.fontSize = baseFontSize;
+    if (baseFontWeight !== undefined) base.fontWeight = baseFontWeight;
+    return base;
+  }, [baseFontSize, baseFontWeight]);
   const tagsStyles = useMemo<MixedStyleRecord | undefined>(
     () =>
       strongFontSize === undefined
@@ -56,8 +62,11 @@ export const RichText = memo(function RichText({
   );
   const defaultTextProps = useMemo(() => ({ selectable }), [selectable]);
   const textStyle = useMemo(
-    () => (baseFontSize === undefined ? style : [{ fontSize: baseFontSize }, style]),
-    [baseFontSize, style],
+    () =>
+      baseFontSize === undefined && baseFontWeight === undefined
+        ? style
+        : [{ fontSize: baseFontSize, fontWeight: baseFontWeight }, style],
+    [baseFontSize, baseFontWeight, style],
   );
 
   if (kind === 'html') {

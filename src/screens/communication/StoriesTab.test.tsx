@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createLearner, seedAcademy, type AcademyManifest } from '../../../test/backend';
 import { chatService } from '../../backend/chat';
 import type { Course } from '../../backend/records';
@@ -52,6 +53,13 @@ const scrollToEnd = () =>
     nativeEvent: { contentOffset: { y: 1390 }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 600, width: 400 } },
   });
 const settle = () => new Promise((r) => setTimeout(r, 400));
+
+/** The text style a text node ends up with: its own over those of the texts it sits in. */
+function textStyle(node: ReactTestInstance): Record<string, unknown> {
+  const chain: ReactTestInstance[] = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.type === Text) chain.unshift(at);
+  return Object.assign({}, ...chain.map((t) => StyleSheet.flatten(t.props.style) ?? {}));
+}
 
 it('25 stories come as 10, 10 and 5, newest first, none twice; 25 is not a multiple of 10, so nothing more is asked', async () => {
   const course = await courseWithStories(25);
@@ -120,7 +128,10 @@ it('cover heights follow each picture; text is drawn by the rich-text rule; an e
   fireEvent(covers[0], 'load', { nativeEvent: { source: { width: 800, height: 400 } } });
   fireEvent(covers[1], 'load', { nativeEvent: { source: { width: 500, height: 500 } } });
   expect([height(0), height(1)]).toEqual([200, 350]);
-  expect(screen.getByText('Fees due soon')).toBeTruthy();
+  // Both forms of the text are semi-bold, size 16.
+  for (const shown of [screen.getByText('Fees due soon'), screen.getByText(/^Results are/)]) {
+    expect(textStyle(shown)).toMatchObject({ fontSize: 16, fontWeight: '600' });
+  }
   expect(screen.getByText('out')).toBeTruthy();
   expect(screen.queryByText(/<p>/)).toBeNull();
   expect(screen.getAllByTestId('story-card')).toHaveLength(4);

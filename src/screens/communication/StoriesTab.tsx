@@ -59,7 +59,7 @@ const StoryCard = memo(function StoryCard({ story, width }: { story: Story; widt
       ) : null}
       {story.StoryText ? (
         <View style={styles.textBox}>
-          <RichText text={story.StoryText} style={styles.text} baseFontSize={16} contentWidth={width - 48} />
+          <RichText text={story.StoryText} style={styles.text} baseFontSize={16} baseFontWeight="600" contentWidth={width - 48} />
         </View>
       ) : null}
     </View>
