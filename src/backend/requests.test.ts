@@ -1,8 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
 import { createLearner, revokeSession, seedAcademy, storeSession, type AcademyManifest } from '../../test/backend';
 import { freshDevice } from '../app/__tests__/appHarness';
 import { appQuery, Parse } from './parse';
 import { isReadBody } from './requests';
 import { sendQuery } from '../screens/communication/queryService';
+import { signOut } from './session';
 import { onSessionRejected } from './sessionEvents';
 
 let academy: AcademyManifest;
@@ -52,6 +54,29 @@ describe('session rejected', () => {
       await revokeSession(second.sessionToken);
       await appQuery('elearning_Course').find().catch(() => undefined);
       expect(raised).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('is not raised for the session the app ended itself: a request refused after sign-out raises nothing', async () => {
+    const raised = jest.fn();
+    const stop = onSessionRejected(raised);
+    try {
+      const learner = await createLearner(academy.appId);
+      await storeSession(learner);
+      expect(await signOut()).toBe(true);
+      // A request that was still out with the old token when the log-out destroyed it.
+      const lateRead = () => new Parse.Query(Parse.User).get(learner.userId, { sessionToken: learner.sessionToken });
+      await waitFor(() => expect(lateRead()).rejects.toThrow('Invalid session token'));
+      expect(raised).not.toHaveBeenCalled();
+
+      // The next learner's session, refused by the server, is still reported.
+      const next = await createLearner(academy.appId);
+      await storeSession(next);
+      await revokeSession(next.sessionToken);
+      await appQuery('elearning_Course').find().catch(() => undefined);
+      expect(raised).toHaveBeenCalledTimes(1);
     } finally {
       stop();
     }

@@ -1,6 +1,7 @@
 import { chatService } from './chat';
 import { getText, localRemoveArr, removeKeys } from './localStore';
 import { appQuery, Parse, pointer } from './parse';
+import { markSessionEnded } from './sessionEvents';
 
 /** The signed-in user held by the backend client (local store only), or null. */
 export async function currentUser(): Promise<Parse.User | null> {
@@ -29,6 +30,9 @@ export async function customerIdCached(): Promise<string | undefined> {
 
 /** Steps shared by clean-up and sign-out: forget the user, leave the chat, drop the session keys. */
 async function endSession(): Promise<void> {
+  // The token ends here: requests still out with it may now be refused, and that is no rejection.
+  const token = (await currentUser().catch(() => null))?.getSessionToken();
+  if (token) markSessionEnded(token);
   // Log-out is not awaited: without network it may never settle, and the keys go anyway.
   Parse.User.logOut().catch(() => undefined);
   try {

@@ -27,6 +27,15 @@ export function reportSessionRejected(sessionToken: string | null): void {
   listeners.forEach((listener) => listener());
 }
 
+/**
+ * The app itself is ending the session of `sessionToken` (sign-out, or the
+ * clean-up after a rejection): a refusal of that token from here on, such as
+ * a request still on its way when the log-out destroyed it, raises nothing.
+ */
+export function markSessionEnded(sessionToken: string): void {
+  reported.add(sessionToken);
+}
+
 /** Test hook: forgets which tokens were reported. */
 export function resetSessionRejectionsForTest(): void {
   reported.clear();
