@@ -61,3 +61,45 @@ describe('side menu entries', () => {
     expect(all.filter((e) => e.accent).map((e) => e.label)).toEqual(['LOGOUT']);
   });
 });
+
+describe('side menu actions', () => {
+  const actions = (ios: boolean) => {
+    const { main, more } = menuEntries({ ios, teacherTitle: 'Talk to Sir', routeNames: ALL_PAGES });
+    return [...main, ...more].map((e) => [e.label, e.action]);
+  };
+
+  it.each([
+    [
+      'Android and the web',
+      false,
+      [
+        ['Home', { page: 'HomePage' }],
+        ['Subscribe Now', { page: 'subscribePage' }],
+        ['Transactions', { page: 'transaction' }],
+      ],
+    ],
+    [
+      'Apple platforms',
+      true,
+      [
+        ['Home', { page: 'HomePage' }],
+        ['Courses', { page: 'subscribePage' }],
+      ],
+    ],
+  ])('each entry opens its own page, shares or logs out, on %s', (_platform, ios, head) => {
+    expect(actions(ios)).toEqual([
+      ...head,
+      ['Downloaded Videos', { page: 'downloadPage' }],
+      ['Question of the day!', { page: 'questionDayPage' }],
+      ['Share App', { share: true }],
+      ['Ask Query', { page: 'askQuery' }],
+      ['Bookmarks', { page: 'bookmark' }],
+      ['Talk to Sir', { page: 'MessageToTeacher' }],
+      ['ABOUT US', { page: 'aboutUs' }],
+      ["FAQ's", { page: 'faqPage' }],
+      ['TERMS AND CONDITIONS', { page: 'TermConPage' }],
+      ['APP INFO', { page: 'appInfo' }],
+      ['LOGOUT', { logout: true }],
+    ]);
+  });
+});

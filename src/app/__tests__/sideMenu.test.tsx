@@ -75,6 +75,22 @@ describe('side menu profile', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['the loaded customer', true],
+    ['an empty customer when none was loaded', false],
+  ])('pressing the profile block opens the profile page with %s', async (_case, withCustomer) => {
+    const log = jest.spyOn(console, 'log');
+    const learner = await openMenuAs({ name: 'Nisha Pai', customer: withCustomer });
+    if (withCustomer) await screen.findByText('Nisha Pai');
+    else await waitFor(() => expect(log).toHaveBeenCalledWith('error in drawer ', expect.any(String)));
+    log.mockRestore();
+    fireEvent.press(screen.getByText(`+91 ${withCustomer ? learner.phone : ''}`));
+    await waitForRoute('userProfile');
+    const { userDetails } = navigationRef.getCurrentRoute()?.params as { userDetails: Record<string, unknown> };
+    if (withCustomer) expect(userDetails).toMatchObject({ objectId: learner.customerId, First_name: 'Nisha Pai', Mob_no: learner.phone });
+    else expect(userDetails).toEqual({});
+  });
+
   it('lists the entries of this platform in order, leaving out those whose page is not registered', async () => {
     await openMenuAs({ name: 'Order Check' });
     await screen.findByText('Order Check');
