@@ -43,8 +43,10 @@ jest.mock('firebase/firestore', () => ({
 }));
 
 const mockUser = { uid: 'uid-1', email: 'a@example.com' };
+/** When set, the answer of the next sign-ins (else one that succeeds at once). */
+let mockSignIn: (() => Promise<unknown>) | undefined;
 jest.mock('firebase/auth', () => ({
-  signInWithCustomToken: mockRecord('signInWithCustomToken', async () => ({ user: mockUser })),
+  signInWithCustomToken: mockRecord('signInWithCustomToken', () => (mockSignIn ? mockSignIn() : Promise.resolve({ user: mockUser }))),
   signOut: mockRecord('signOut', async () => undefined),
   onAuthStateChanged: mockRecord('onAuthStateChanged', (_auth: unknown, cb: (u: unknown) => void) => {
     cb(null);
@@ -72,6 +74,27 @@ it('signs in with the server-minted custom token and reports the identity', asyn
   const seen: unknown[] = [];
   service.onIdentityChanged((identity) => seen.push(identity));
   expect(seen).toEqual([null, { uid: 'uid-1', email: 'a@example.com' }]);
+});
+
+it('a sign-in that completes after sign-out is signed out again and fails', async () => {
+  let finish!: () => void;
+  mockSignIn = () => new Promise((resolve) => (finish = () => resolve({ user: mockUser })));
+  try {
+    const signingIn = service.signInWithServerToken('late-token');
+    await service.signOut();
+    finish();
+    await expect(signingIn).rejects.toThrow('Signed out while signing in to the chat');
+    // Once by the sign-out, once more for the sign-in that came back after it.
+    expect(mockCalls.map((c) => c.fn).filter((fn) => fn === 'signInWithCustomToken' || fn === 'signOut')).toEqual([
+      'signInWithCustomToken',
+      'signOut',
+      'signOut',
+    ]);
+  } finally {
+    mockSignIn = undefined;
+  }
+  // The next sign-in is not affected.
+  await expect(service.signInWithServerToken('next-token')).resolves.toEqual({ uid: 'uid-1', email: 'a@example.com' });
 });
 
 it('a page query orders by one field, with the range on that field and the limit; timestamps become dates', async () => {

@@ -56,12 +56,20 @@ function counted(path: string, q: ChatCountQuery): Query {
 
 /** The chat on the academy's Firebase project: Authentication with our server's custom tokens, documents in Cloud Firestore. */
 export function firebaseChat(): ChatService {
+  // A sign-in still on its way when the learner signs out must not leave its identity signed in.
+  let epoch = 0;
   return {
     async signInWithServerToken(token) {
+      const started = epoch;
       const credential = await signInWithCustomToken(chatAuth(), token);
+      if (started !== epoch) {
+        await signOut(chatAuth());
+        throw new Error('Signed out while signing in to the chat');
+      }
       return identityOf(credential.user)!;
     },
     async signOut() {
+      epoch += 1;
       await signOut(chatAuth());
     },
     currentIdentity: () => identityOf(chatAuth().currentUser),
