@@ -34,12 +34,20 @@ const WRITES = ['POST', 'PUT', 'DELETE'];
  * list installations in any case).
  */
 const CLOSED: [RegExp, string[] | undefined][] = [
-  [/^\/batch\/?$/, undefined],
-  [/^\/(roles|installations|classes\/_Role|classes\/_Installation)(\/|$)/, WRITES],
-  [/^\/sessions\/?$/, ['POST']],
-  [/^\/classes\/_Session\/?$/, ['POST']],
-  [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)\/?$/, undefined],
+  [/^\/batch\/?$/i, undefined],
+  [/^\/(roles|installations|classes\/_Role|classes\/_Installation)(\/|$)/i, WRITES],
+  [/^\/sessions\/?$/i, ['POST']],
+  [/^\/classes\/_Session\/?$/i, ['POST']],
+  [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)\/?$/i, undefined],
 ];
+
+/**
+ * The path as Parse Server's routes match it: they ignore case and repeated
+ * slashes, so "/BATCH" and "//batch" reach the same handler as "/batch".
+ */
+export function routePath(path: string): string {
+  return path.replace(/\/{2,}/g, '/');
+}
 
 interface Walk {
   /** Keys of a `where` value: dotted keys and bad operators are checked there. */
@@ -126,8 +134,9 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
 
   router.use((req, res, next) => {
     if (isMasterRequest(req, settings)) return next();
+    const path = routePath(req.path);
     for (const [route, methods] of CLOSED) {
-      if (route.test(req.path) && (!methods || methods.includes(req.method))) {
+      if (route.test(path) && (!methods || methods.includes(req.method))) {
         res.status(403).json({ code: 119, error: 'This operation is not open to clients' });
         return;
       }
@@ -148,7 +157,7 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
       if (body) delete body.where;
       walk(body, 0, { where: false }, pending, undefined);
       // A write's own top-level keys are field names: a dotted one would reach into a pointer or date.
-      if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/.test(req.path) && body._method === undefined) {
+      if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/i.test(routePath(req.path)) && body._method === undefined) {
         for (const [key, value] of Object.entries(body)) {
           if (!key.startsWith('_') && key.includes('.')) throw new BadRequest(`"${key}": dotted field names are not supported`);
           // The app writes plain values; operators would be applied to whatever the record holds by then.

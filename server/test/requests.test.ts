@@ -79,6 +79,16 @@ describe('closed to clients', () => {
     ['a role through its class', () => t.api.call('POST', '/classes/_Role', { session: learner.sessionToken, body: { name: 'admins3', ACL: {} } })],
     ['an installation through its class', () => t.api.call('POST', '/classes/_Installation', { body: { deviceType: 'ios', installationId: 'abc-789' } })],
     ['a file upload', () => t.api.call('POST', '/files/notes.txt', { session: learner.sessionToken, headers: { 'Content-Type': 'text/plain' }, body: 'hello' })],
+    // Parse Server's routes ignore case and repeated slashes.
+    ...['/BATCH', '/Batch', '//batch'].map((route): [string, () => Promise<{ status: number; body: any }>] => [
+      `a batch at ${route}`,
+      () => t.api.call('POST', route, { session: learner.sessionToken, body: { requests: [{ method: 'POST', path: '/app/classes/elearning_AskQueries', body: askBody({}) }] } }),
+    ]),
+    ['a role at /Roles', () => t.api.call('POST', '/Roles', { session: learner.sessionToken, body: { name: 'admins4', ACL: { '*': { read: true } } } })],
+    ['a role at //roles', () => t.api.call('POST', '//roles', { session: learner.sessionToken, body: { name: 'admins5', ACL: { '*': { read: true } } } })],
+    ['an installation at /INSTALLATIONS', () => t.api.call('POST', '/INSTALLATIONS', { body: { deviceType: 'android', installationId: 'abc-999' } })],
+    ['a new session at /Sessions', () => t.api.call('POST', '/Sessions', { session: learner.sessionToken, body: {} })],
+    ['a password reset at /requestpasswordreset', () => t.api.call('POST', '/requestpasswordreset', { body: { email: 'a@b.c' } })],
   ];
   for (const [name, run] of cases) {
     test(`${name} is refused`, async () => {
@@ -90,6 +100,15 @@ describe('closed to clients', () => {
   test('the batch wrote nothing', async () => {
     const queries = await t.api.find('elearning_AskQueries', {}, { master: true });
     assert.equal(queries.body.results.length, 0);
+  });
+
+  test('no role, installation or extra session was made', async () => {
+    for (const className of ['_Role', '_Installation']) {
+      const found = await t.api.find(className, {}, { master: true });
+      assert.deepEqual(found.body.results, [], className);
+    }
+    const sessions = await t.api.find('_Session', { user: pointer('_User', learner.userId) }, { master: true });
+    assert.equal(sessions.body.results.length, 1);
   });
 });
 
