@@ -63,7 +63,8 @@ function refuseGatedConstraints(className: string, query: Parse.Query): void {
   const json = query.toJSON() as { where?: unknown; order?: string };
   const gated = GATED_FIELDS[className];
   const keys = constrainedKeys(json.where, new Set());
-  const order = (json.order ?? '').split(',').map((k) => k.replace(/^-/, ''));
+  // Parse Server trims each sort key, and a dotted one sorts by a part of the field.
+  const order = (json.order ?? '').split(',').map((k) => k.trim().replace(/^-/, '').trim().split('.')[0]);
   const hit = gated.find((f) => keys.has(f) || order.includes(f));
   if (hit) throw forbidden(`Queries cannot constrain or sort by ${hit}`);
 }

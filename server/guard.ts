@@ -104,6 +104,15 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
   }
 }
 
+/** Sort keys are field names: a dotted one would make the database sort by a path it cannot follow. */
+function checkOrder(order: unknown): void {
+  if (order === undefined) return;
+  if (typeof order !== 'string') throw new BadRequest('order must be a text');
+  for (const key of order.split(',')) {
+    if (key.includes('.')) throw new BadRequest(`order "${key.trim()}": dotted keys are not supported`);
+  }
+}
+
 function parsedWhere(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw;
   try {
@@ -167,6 +176,7 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
         }
       }
       walk(where, 0, { where: true }, pending, runCheck);
+      for (const order of [body?.order, req.query.order]) checkOrder(order);
       for (const [key, value] of Object.entries(req.query)) {
         if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);
         else walk(value, 0, { where: false }, pending, undefined);

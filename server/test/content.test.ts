@@ -178,6 +178,11 @@ describe('queries cannot find hidden values out', () => {
     ['a sub-query on CorrectAnswer', () => t.api.find('test_TestQueRel', { TestQuestionsPtr: { $inQuery: { className: 'test_TestQuestions', where: { CorrectAnswer: ['1'] } } } }, { session: stranger.sessionToken })],
     ['a pattern on OriginalFileURL', () => t.api.find('elearning_Videos', { OriginalFileURL: { $regex: 'lesson-2' } })],
     ['sorting by Link', () => t.api.find('elearning_CourseMaterial', {}, { order: 'Link' })],
+    // The server trims sort keys and follows dotted ones into the field.
+    ['sorting by " CorrectAnswer"', () => t.api.find('test_TestQuestions', {}, { session: stranger.sessionToken, order: ' CorrectAnswer' })],
+    ['sorting by "CorrectAnswer.0"', () => t.api.find('test_TestQuestions', {}, { session: stranger.sessionToken, order: 'CorrectAnswer.0' })],
+    ['sorting by "-SolutionInfo "', () => t.api.find('test_TestQuestions', {}, { session: stranger.sessionToken, order: 'QuesTitle,-SolutionInfo ' })],
+    ['sorting by " -OriginalFileURL"', () => t.api.find('elearning_Videos', {}, { order: ' -OriginalFileURL' })],
   ];
   for (const [name, run] of refused) {
     test(`${name} is refused`, async () => {

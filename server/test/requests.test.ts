@@ -46,6 +46,8 @@ describe('malformed requests are answered 400 with a message', () => {
     ['$text with an unknown language', () => query({ CourseTitle: { $text: { $search: { $term: 'physics', $language: 'klingon' } } } }), /\$language/],
     ['$text with a term PostgreSQL cannot parse', () => query({ CourseTitle: { $text: { $search: { $term: 'physics & | (' } } } }), /\$text/],
     ['a dotted constraint key', () => query({ 'AppId.objectId': academy.appId }), /dotted/],
+    ['a dotted sort key', () => t.api.call('GET', '/classes/elearning_Course?order=AppId.objectId'), /dotted/],
+    ['a dotted sort key after another', () => t.api.call('GET', '/classes/elearning_Course?order=createdAt,%20CourseTitle.x'), /dotted/],
     ['a dotted field name in a write', () => ask({ ...askBody({}), 'CustomerPtr.objectId': 'x' }), /dotted/],
     ['an operator in a write', () => ask(askBody({ Subject: { __op: 'Increment', amount: 1 } })), /plain values/],
     ['a body that is not JSON', async () => {
