@@ -72,7 +72,7 @@ describe('question of the day answers', () => {
   let qods: { objectId: string; QuestionPtr: any; correct: string }[];
 
   before(async () => {
-    const found = (await t.api.find('test_QuestionOfDay', { AppId: app() }, { master: true, include: 'QuestionPtr', limit: 5 })).body.results;
+    const found = (await t.api.find('test_QuestionOfDay', { AppId: app(), Date: { $lte: date(new Date()) } }, { master: true, include: 'QuestionPtr', limit: 5 })).body.results;
     qods = found.map((q: any) => ({ objectId: q.objectId, QuestionPtr: pointer('test_TestQuestions', q.QuestionPtr.objectId), correct: q.QuestionPtr.CorrectAnswer[0] }));
   });
 
@@ -118,6 +118,37 @@ describe('question of the day answers', () => {
   for (const [name, run] of refused) {
     test(`${name} is refused`, async () => assert.equal((await run()).status, 400));
   }
+
+  test('a question of the day whose day has not come takes no answer, so it gives no verdict and no correct option', async () => {
+    const [q] = qods;
+    const C = await learner(academy.appId);
+    const made: string[] = [];
+    const qodOn = async (when: Date | undefined) => {
+      const r = await t.api.call('POST', '/classes/test_QuestionOfDay', { master: true, body: { AppId: app(), QuestionPtr: q.QuestionPtr, ...(when ? { Date: date(when) } : {}) } });
+      made.push(r.body.objectId);
+      return { ...q, objectId: r.body.objectId as string };
+    };
+    try {
+      const hour = 3600_000;
+      const cases: [string, Date | undefined, number][] = [
+        ['in a month', new Date(Date.now() + 30 * 24 * hour), 400],
+        ['in 25 hours', new Date(Date.now() + 25 * hour), 400],
+        ['without a day', undefined, 400],
+        // Already today in a time zone ahead of this server's.
+        ['in 20 hours', new Date(Date.now() + 20 * hour), 201],
+        ['a week ago', new Date(Date.now() - 7 * 24 * hour), 201],
+      ];
+      for (const [name, when, status] of cases) {
+        const r = await answer(C, await qodOn(when), Number(q.correct));
+        assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+        if (status !== 201) assert.equal(r.body.IsCorrect, undefined, name);
+      }
+      const kept = await t.api.find('test_QuestionOfDayAnswer', { CustomerPtr: pointer('elearning_Customer', C.customerId) }, { master: true });
+      assert.equal(kept.body.results.length, 2);
+    } finally {
+      for (const id of made) await t.api.call('DELETE', `/classes/test_QuestionOfDay/${id}`, { master: true });
+    }
+  });
 
   test('20 answers posted at once to one question of the day keep one', async () => {
     const q = qods[3];
