@@ -187,14 +187,18 @@ export async function senderOf(user: Parse.User, identity: ChatIdentityRecord, a
   return { _id: identity.uid, name, email: identity.email };
 }
 
-/** A message as it is stored: its text, the sender's clock and the sender the server vouches for. */
+/** A message as it is stored: its text, the sender's clock (never later than ours) and the sender the server vouches for. */
 export function messageFields(data: unknown, sender: { _id: string; name: string; email: string }): ChatData {
   const d = (data ?? {}) as ChatData;
   if (typeof d.text !== 'string' || d.text.trim() === '' || d.text.length > MAX_TEXT) {
     throw chatError(`A message needs a text of at most ${MAX_TEXT} characters`, Parse.Error.VALIDATION_ERROR);
   }
-  const createdAt = asDate(d.createdAt);
-  if (!createdAt) throw chatError('A message needs its createdAt time', Parse.Error.VALIDATION_ERROR);
+  const sentAt = asDate(d.createdAt);
+  if (!sentAt) throw chatError('A message needs its createdAt time', Parse.Error.VALIDATION_ERROR);
+  // A clock ahead of ours (or a forged time) would keep the message at the top of the room
+  // and count it as new in every learner's badge for as long as it lies in the future.
+  const now = new Date();
+  const createdAt = sentAt.getTime() > now.getTime() ? now : sentAt;
   return { text: d.text, createdAt, user: sender };
 }
 

@@ -154,6 +154,20 @@ describe('messages', () => {
   });
 
 
+  test("a time later than the server's is stored as the server's time; an earlier one as sent", async () => {
+    const path = group(academy.courses.neet);
+    const sentEarlier = new Date(Date.now() - 60_000);
+    const before = Date.now();
+    const ahead = await run('chatAdd', { collection: path, data: message('From the future', new Date(Date.now() + 365 * 86_400_000)) }, A);
+    const earlier = await run('chatAdd', { collection: path, data: message('A minute ago', sentEarlier) }, A);
+    const afterwards = Date.now();
+    const list = await run('chatQuery', { collection: path, orderBy: 'createdAt', direction: 'desc', limit: 100 }, B);
+    const at = (id: string) => new Date(list.body.result.find((m: any) => m.id === id).data.createdAt.iso).getTime();
+    const aheadAt = at(ahead.body.result.id);
+    assert.ok(aheadAt >= before && aheadAt <= afterwards, `stored at ${new Date(aheadAt).toISOString()}`);
+    assert.equal(at(earlier.body.result.id), sentEarlier.getTime());
+  });
+
   for (const [name, data] of [
     ['no text', { createdAt: date(new Date()) }],
     ['an empty text', { text: '  ', createdAt: date(new Date()) }],
