@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { seedAcademy } from '../../../test/backend';
 import { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, videoReducer, type VideoProgress, type VideoState } from '../store/videoSlice';
 
@@ -57,5 +57,34 @@ describe('persistence', () => {
       expect(JSON.parse(raw.Video)).toEqual({ VideosData: [{ ...a, time: 4000 }, b] });
       expect(JSON.parse(raw._persist)).toMatchObject({ version: 1 });
     });
+  });
+
+  it('waits for a slow saved copy however long it takes, and then starts from it', async () => {
+    const { makeStore } = require('../store') as typeof import('../store');
+    await AsyncStorage.setItem(
+      'persist:root',
+      JSON.stringify({ Video: JSON.stringify(saved), _persist: JSON.stringify({ version: 1, rehydrated: true }) }),
+    );
+    // The device's store answers the read only when released.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation()!;
+    getItem.mockImplementationOnce(async (key) => {
+      await held;
+      return read(key);
+    });
+    jest.useFakeTimers();
+    try {
+      const { store, persistor } = makeStore();
+      act(() => jest.advanceTimersByTime(60000));
+      // The app's root draws nothing until this is set.
+      expect(persistor.getState().bootstrapped).toBe(false);
+      release();
+      await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+      expect(store.getState().Video).toEqual(saved);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -8,8 +8,10 @@ export { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, type VideoProgress } from './videoSl
 
 const rootReducer = combineReducers({ Video: videoReducer });
 
-// Saved under "persist:root" after each change and read back at start.
-const persistConfig = { key: 'root', version: 1, storage: AsyncStorage };
+// Saved under "persist:root" after each change and read back at start. No time
+// limit on the read (`timeout: 0`): after redux-persist's default 5 s the app would
+// start from the empty state and its next change would save over the learner's progress.
+const persistConfig = { key: 'root', version: 1, storage: AsyncStorage, timeout: 0 };
 
 export function makeStore() {
   const store = configureStore({
