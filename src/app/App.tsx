@@ -46,6 +46,8 @@ export default function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={store}>
+          {/* Listening from the first moment: the launch's requests may be refused before anything is drawn. */}
+          <SessionRejectionListener />
           {/* Nothing is drawn until the saved state has been read back. */}
           <PersistGate loading={null} persistor={persistor}>
             <StatusBar style="light" />
@@ -53,7 +55,6 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
             <StatusBarBackground />
-            <SessionRejectionListener />
             <DialogHost />
           </PersistGate>
         </Provider>
