@@ -69,9 +69,15 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
     return;
   }
   const obj = value as Record<string, unknown>;
+  if (obj.__type === 'Date' && (typeof obj.iso !== 'string' || Number.isNaN(Date.parse(obj.iso)))) {
+    throw new BadRequest('A date needs an ISO 8601 text under iso');
+  }
   for (const [key, item] of Object.entries(obj)) {
     if (key.includes('\u0000')) throw new BadRequest('Keys may not contain NUL characters');
     if (ctx.where) {
+      if ((key === '$or' || key === '$and' || key === '$nor') && (!Array.isArray(item) || item.length === 0)) {
+        throw new BadRequest(`${key} needs a list of at least one condition`);
+      }
       if (!key.startsWith('$') && key.includes('.')) throw new BadRequest(`Constraints on "${key}": dotted keys are not supported`);
       if (key === '$regex') {
         if (typeof item !== 'string') throw new BadRequest('$regex must be a text');
@@ -101,6 +107,20 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
     // Sub-queries ($inQuery, $select …) hold a `where` of their own: its keys are constraints too.
     const childWhere = ctx.where || key === 'where';
     walk(item, depth + 1, { where: childWhere }, pending, check);
+  }
+}
+
+/** Routes that run queries: their `where`, `limit` and `skip` are a query's. */
+const QUERY_ROUTES = /^\/(classes|users|roles|sessions|installations|aggregate)(\/|$)/i;
+
+/** `where` is an object, and `limit` and `skip` whole numbers from 0, as the database takes them. */
+function checkQueryShape(where: unknown, options: Record<string, unknown>): void {
+  if (where !== undefined && (where === null || typeof where !== 'object')) throw new BadRequest('where must be a JSON object');
+  for (const key of ['limit', 'skip']) {
+    const value = options[key];
+    if (value === undefined) continue;
+    const text = typeof value === 'number' ? String(value) : value;
+    if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) throw new BadRequest(`${key} must be a whole number from 0`);
   }
 }
 
@@ -177,6 +197,10 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
       }
       walk(where, 0, { where: true }, pending, runCheck);
       for (const order of [body?.order, req.query.order]) checkOrder(order);
+      if (QUERY_ROUTES.test(routePath(req.path))) {
+        if (body) checkQueryShape(where, body);
+        checkQueryShape(req.query.where === undefined ? undefined : parsedWhere(req.query.where), req.query);
+      }
       for (const [key, value] of Object.entries(req.query)) {
         if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);
         else walk(value, 0, { where: false }, pending, undefined);

@@ -46,6 +46,17 @@ describe('malformed requests are answered 400 with a message', () => {
     ['$text with an unknown language', () => query({ CourseTitle: { $text: { $search: { $term: 'physics', $language: 'klingon' } } } }), /\$language/],
     ['$text with a term PostgreSQL cannot parse', () => query({ CourseTitle: { $text: { $search: { $term: 'physics & | (' } } } }), /\$text/],
     ['a dotted constraint key', () => query({ 'AppId.objectId': academy.appId }), /dotted/],
+    ['a where that is a number', () => t.api.call('GET', '/classes/elearning_Course?where=5'), /where must be a JSON object/],
+    ['a where that is null', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: null } }), /where must be a JSON object/],
+    ['an empty $or', () => query({ $or: [] }), /\$or needs/],
+    ['an $and that is no list', () => query({ $and: { CourseTitle: 'x' } }), /\$and needs/],
+    ['a date that is no date', () => query({ createdAt: { $gt: { __type: 'Date', iso: 'yesterday' } } }), /ISO 8601/],
+    ['a date that is no date, in a write', () => ask(askBody({ When: { __type: 'Date', iso: '2026-13-45' } })), /ISO 8601/],
+    ...(['-1', 'abc', '99999999999999999999', '1e30'] as const).flatMap((v): [string, () => Promise<{ status: number; body: any }>, RegExp][] => [
+      [`limit=${v}`, () => t.api.call('GET', `/classes/elearning_Course?limit=${v}`), /limit must be a whole number/],
+      [`skip=${v}`, () => t.api.call('GET', `/classes/elearning_Course?skip=${v}`), /skip must be a whole number/],
+    ]),
+    ['a limit of the wrong type in a query body', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: {}, limit: -3 } }), /limit must be a whole number/],
     ['a dotted sort key', () => t.api.call('GET', '/classes/elearning_Course?order=AppId.objectId'), /dotted/],
     ['a dotted sort key after another', () => t.api.call('GET', '/classes/elearning_Course?order=createdAt,%20CourseTitle.x'), /dotted/],
     ['a dotted field name in a write', () => ask({ ...askBody({}), 'CustomerPtr.objectId': 'x' }), /dotted/],
@@ -62,6 +73,17 @@ describe('malformed requests are answered 400 with a message', () => {
       assert.match(r.body.error, message);
     });
   }
+
+  test('good limits, skips, dates and lists of conditions still work, and function parameters of those names are left to the function', async () => {
+    const r = await t.api.call('POST', '/classes/elearning_Course', {
+      body: { _method: 'GET', where: { $or: [{ CourseTitle: 'JEE Main Crash Course' }, { createdAt: { $lt: { __type: 'Date', iso: new Date().toISOString() } } }] }, limit: 2, skip: 0 },
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.results.length, 2);
+    assert.equal((await t.api.call('GET', '/classes/elearning_Course?count=1&limit=0')).status, 200);
+    const coupon = await t.api.run('validateCoupon', { courseId: 'none', couponCode: 'X', limit: -1, where: 5 });
+    assert.equal(coupon.status, 200, JSON.stringify(coupon.body));
+  });
 
   test('good patterns and searches still work', async () => {
     const r = await query({ CourseTitle: { $regex: '^JEE', $options: 'i' } });
