@@ -225,7 +225,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       mediaBase,
     }));
     const sql = () => (config.database.adapter.constructor.name === 'PostgresStorageAdapter' ? config.database.adapter._client : undefined);
-    app.use('/app', preflightMaxAge, requestGuard(settings, sql), parseApp);
+    const fieldTypes = async (className: string) => {
+      const schema = await config.database.loadSchema();
+      const fields = schema.schemaData[className]?.fields as Record<string, { type: string }> | undefined;
+      return fields && Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.type]));
+    };
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

@@ -124,6 +124,67 @@ function checkQueryShape(where: unknown, options: Record<string, unknown>): void
   }
 }
 
+/** Field name → its stored type ("Number", "String" …) for one class, or undefined for an unknown class. */
+export type FieldTypes = (className: string) => Promise<Record<string, string> | undefined>;
+
+const CLASS_OF_ROUTE: [RegExp, string | undefined][] = [
+  [/^\/classes\/([^/]+)/i, undefined],
+  [/^\/users(\/|$)/i, '_User'],
+  [/^\/roles(\/|$)/i, '_Role'],
+  [/^\/sessions(\/|$)/i, '_Session'],
+  [/^\/installations(\/|$)/i, '_Installation'],
+];
+
+function classOfRoute(path: string): string | undefined {
+  for (const [route, className] of CLASS_OF_ROUTE) {
+    const m = route.exec(path);
+    if (m) return className ?? decodeURIComponent(m[1]);
+  }
+  return undefined;
+}
+
+const isDateValue = (v: unknown) => !!v && typeof v === 'object' && ((v as { __type?: unknown }).__type === 'Date' || '$relativeTime' in v);
+
+/** Whether a compared value fits a column of this type; types not listed are left to the database. */
+const FITS: Record<string, (v: unknown) => boolean> = {
+  Number: (v) => typeof v === 'number',
+  String: (v) => typeof v === 'string',
+  Boolean: (v) => typeof v === 'boolean',
+  Date: (v) => isDateValue(v) || (typeof v === 'string' && !Number.isNaN(Date.parse(v))),
+};
+
+const COMPARISONS = new Set(['$lt', '$lte', '$gt', '$gte', '$eq', '$ne']);
+
+/**
+ * Values compared with a number, text, boolean or date field must be of that
+ * type: the database would fail on the cast ("abc" against a number) and the
+ * caller would get a server error.
+ */
+function checkValueTypes(where: unknown, types: Record<string, string>): void {
+  if (!where || typeof where !== 'object' || Array.isArray(where)) return;
+  for (const [key, cond] of Object.entries(where as Record<string, unknown>)) {
+    if (key === '$or' || key === '$and' || key === '$nor') {
+      if (Array.isArray(cond)) for (const sub of cond) checkValueTypes(sub, types);
+      continue;
+    }
+    const type = types[key];
+    const fits = type ? FITS[type] : undefined;
+    if (!fits || cond === null) continue;
+    const fail = () => {
+      throw new BadRequest(`Constraints on "${key}" must compare with a ${type.toLowerCase()} value`);
+    };
+    const isOperators = typeof cond === 'object' && !Array.isArray(cond) && Object.keys(cond as object).some((k) => k.startsWith('$'));
+    if (!isOperators) {
+      if (!fits(cond)) fail();
+      continue;
+    }
+    for (const [op, value] of Object.entries(cond as Record<string, unknown>)) {
+      if (COMPARISONS.has(op) && value !== null && !fits(value)) fail();
+      if ((op === '$in' || op === '$nin') && Array.isArray(value) && value.some((v) => v !== null && !fits(v))) fail();
+    }
+  }
+}
+
 /** Sort keys are field names: a dotted one would make the database sort by a path it cannot follow. */
 function checkOrder(order: unknown): void {
   if (order === undefined) return;
@@ -147,7 +208,11 @@ function parsedWhere(raw: unknown): unknown {
  * PostgreSQL accepts a pattern or a search term (Parse Server hands both to
  * the database as they are); it is absent on other databases.
  */
-export function requestGuard(settings: Settings, sql: () => { one(q: string, v: unknown[]): Promise<unknown> } | undefined): express.Router {
+export function requestGuard(
+  settings: Settings,
+  sql: () => { one(q: string, v: unknown[]): Promise<unknown> } | undefined,
+  fieldTypes?: FieldTypes,
+): express.Router {
   const router = express.Router();
   const check: Check = async (pattern, kind, language) => {
     const db = sql();
@@ -198,8 +263,12 @@ export function requestGuard(settings: Settings, sql: () => { one(q: string, v: 
       walk(where, 0, { where: true }, pending, runCheck);
       for (const order of [body?.order, req.query.order]) checkOrder(order);
       if (QUERY_ROUTES.test(routePath(req.path))) {
+        const queryWhere = req.query.where === undefined ? undefined : parsedWhere(req.query.where);
         if (body) checkQueryShape(where, body);
-        checkQueryShape(req.query.where === undefined ? undefined : parsedWhere(req.query.where), req.query);
+        checkQueryShape(queryWhere, req.query);
+        const className = classOfRoute(routePath(req.path));
+        const types = className && fieldTypes && !isMasterRequest(req, settings) ? await fieldTypes(className) : undefined;
+        if (types) for (const w of [where, queryWhere]) checkValueTypes(w, types);
       }
       for (const [key, value] of Object.entries(req.query)) {
         if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);

@@ -57,6 +57,20 @@ describe('malformed requests are answered 400 with a message', () => {
       [`skip=${v}`, () => t.api.call('GET', `/classes/elearning_Course?skip=${v}`), /skip must be a whole number/],
     ]),
     ['a limit of the wrong type in a query body', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: {}, limit: -3 } }), /limit must be a whole number/],
+    // A value of another type than the field's: the database would fail on the cast.
+    ...([
+      [{ Price: 'abc' }, 'Price'],
+      [{ Price: { $gt: 'abc' } }, 'Price'],
+      [{ Duration: { $lte: { __type: 'Date', iso: '2026-01-01T00:00:00.000Z' } } }, 'Duration'],
+      [{ Price: { $in: [100, 'a'] } }, 'Price'],
+      [{ CourseTitle: 5 }, 'CourseTitle'],
+      [{ IsDeleted: { $ne: 'x' } }, 'IsDeleted'],
+      [{ createdAt: { $gt: 'not a date' } }, 'createdAt'],
+      [{ $or: [{ CourseTitle: 'x' }, { Price: { $nin: ['x'] } }] }, 'Price'],
+    ] as const).map(([where, field]): [string, () => Promise<{ status: number; body: any }>, RegExp] => [
+      `a constraint of the wrong type: ${JSON.stringify(where)}`, () => query(where), new RegExp(`"${field}" must compare with`),
+    ]),
+    ['a constraint of the wrong type in a query body', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: { Price: { $lt: 'cheap' } } } }), /"Price" must compare with/],
     ['a dotted sort key', () => t.api.call('GET', '/classes/elearning_Course?order=AppId.objectId'), /dotted/],
     ['a dotted sort key after another', () => t.api.call('GET', '/classes/elearning_Course?order=createdAt,%20CourseTitle.x'), /dotted/],
     ['a dotted field name in a write', () => ask({ ...askBody({}), 'CustomerPtr.objectId': 'x' }), /dotted/],
@@ -81,6 +95,11 @@ describe('malformed requests are answered 400 with a message', () => {
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.equal(r.body.results.length, 2);
     assert.equal((await t.api.call('GET', '/classes/elearning_Course?count=1&limit=0')).status, 200);
+    const typed = await query({
+      Price: { $gte: 0, $in: [499, 999.5] }, IsDeleted: { $ne: true }, CourseTitle: { $nin: ['x'] }, AppId: pointer('elearning_BuildConfig', academy.appId),
+      createdAt: { $lt: { __type: 'Date', iso: new Date().toISOString() }, $gt: { $relativeTime: '2 years ago' } }, CoursePaidType: { $ne: null },
+    });
+    assert.equal(typed.status, 200, JSON.stringify(typed.body));
     const coupon = await t.api.run('validateCoupon', { courseId: 'none', couponCode: 'X', limit: -1, where: 5 });
     assert.equal(coupon.status, 200, JSON.stringify(coupon.body));
   });
