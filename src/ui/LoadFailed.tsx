@@ -27,10 +27,18 @@ export function useOnForeground(onActive: () => void): void {
  * a short message and a "Retry" button. The load is tried again when the
  * learner presses Retry and when the app returns to the foreground.
  */
-export function LoadFailed({ onRetry, style }: { onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+export function LoadFailed({
+  onRetry,
+  style,
+  testID = 'load-failed',
+}: {
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   useOnForeground(onRetry);
   return (
-    <View testID="load-failed" style={[styles.page, style]}>
+    <View testID={testID} style={[styles.page, style]}>
       <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
         <Text style={styles.buttonText}>{RETRY_TEXT}</Text>

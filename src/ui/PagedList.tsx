@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FlatList, type FlatListProps } from 'react-native';
+import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 import { LoadFailed } from './LoadFailed';
 import { ListFooter, LoadingPage } from './Loading';
 import type { ScrollPaging } from './useScrollPaging';
@@ -16,9 +16,18 @@ export type PagedListProps<T> = Omit<
 };
 
 /**
+ * The end of a scroll-paged list: the small loading picture while a later page
+ * loads, or the failure message with "Retry" when it failed.
+ */
+export function PagingFooter({ paging }: { paging: Pick<ScrollPaging<unknown>, 'loadingMore' | 'moreFailed' | 'retry'> }) {
+  if (paging.moreFailed) return <LoadFailed onRetry={paging.retry} style={styles.footerFailed} testID="list-footer-failed" />;
+  return <ListFooter visible={paging.loadingMore} />;
+}
+
+/**
  * The body of a scroll-paged list: `LoadFailed` when the first page failed,
- * the loading picture while it is on its way, then the rows with the small
- * loading picture under them while a later page loads.
+ * the loading picture while it is on its way, then the rows with the
+ * `PagingFooter` under them.
  */
 export function PagedList<T>({ paging, empty, pageOnEndReached = true, ...list }: PagedListProps<T>) {
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
@@ -31,7 +40,9 @@ export function PagedList<T>({ paging, empty, pageOnEndReached = true, ...list }
       onScroll={paging.onScroll}
       scrollEventThrottle={100}
       onEndReached={pageOnEndReached ? paging.onEndReached : undefined}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      ListFooterComponent={<PagingFooter paging={paging} />}
     />
   );
 }
+
+const styles = StyleSheet.create({ footerFailed: { flex: 0, paddingVertical: 16 } });

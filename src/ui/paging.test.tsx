@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text, View } from 'react-native';
-import { ListFooter } from './Loading';
 import { LoadFailed } from './LoadFailed';
+import { PagingFooter } from './PagedList';
 import { distanceFromEnd, shouldFetchNextPage } from './paging';
 import { useScrollPaging, type PageSource, type ScrollPagingOptions } from './useScrollPaging';
 
@@ -95,7 +95,7 @@ function Rows({ fetch, pageSize, options }: { fetch: PageSource<number>; pageSiz
         renderItem={({ item }) => <Text>row {item}</Text>}
         onScroll={paging.onScroll}
         scrollEventThrottle={16}
-        ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+        ListFooterComponent={<PagingFooter paging={paging} />}
       />
     </View>
   );
@@ -245,17 +245,35 @@ describe('useScrollPaging', () => {
     expect(source.calls).toEqual(Array.from({ length: pages }, (_, i) => [i * pageSize, pageSize]));
   });
 
-  it('keeps the rows and the small picture when a later page fails, and stops paging', async () => {
-    const source = pageSource(30);
+  it('keeps the rows when a later page fails, stops paging, and offers Retry at the end of the list', async () => {
+    const source = pageSource(40);
     render(<Rows fetch={source.fetch} pageSize={10} />);
     await flush();
     source.failNext(new Error('timeout'));
     await scrollToEnd();
     await scrollToEnd();
     expect(screen.getByTestId('count')).toHaveTextContent('10');
-    expect(screen.getByTestId('list-footer-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+    const footer = screen.getByTestId('list-footer-failed');
+    expect(footer).toHaveTextContent('Something went wrong!Retry');
     expect(source.calls).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('error invaild', 'timeout');
+
+    // Retry at the end asks for the failed page again, with the small picture meanwhile.
+    source.holdNext();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.queryByTestId('list-footer-failed')).toBeNull();
+    expect(screen.getByTestId('list-footer-loading')).toBeOnTheScreen();
+    source.release();
+    await flush();
+    expect(screen.getByTestId('count')).toHaveTextContent('20');
+    expect(source.calls.at(-1)).toEqual([10, 10]);
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+
+    // A later failure offers it again; a refresh starts over from the first page.
+    source.failNext(new Error('timeout'));
+    await scrollToEnd();
+    expect(screen.getByTestId('list-footer-failed')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('refresh'));
     await flush();

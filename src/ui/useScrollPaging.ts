@@ -17,8 +17,10 @@ export type ScrollPaging<T> = {
   loading: boolean;
   /** The first page failed: show `LoadFailed` with `retry`. */
   failed: boolean;
-  /** A later page is on its way (stays on when it failed: paging then stops). */
+  /** A later page is on its way. */
   loadingMore: boolean;
+  /** A later page failed: the rows stay, paging stops, and the list's end offers `retry`. */
+  moreFailed: boolean;
   /** An empty page ended the paging. */
   ended: boolean;
   /** For the `onScroll` of a ScrollView or FlatList (with `scrollEventThrottle`). */
@@ -31,9 +33,9 @@ export type ScrollPaging<T> = {
   retry: () => void;
 };
 
-type View<T> = Pick<ScrollPaging<T>, 'rows' | 'loading' | 'failed' | 'loadingMore' | 'ended'>;
+type View<T> = Pick<ScrollPaging<T>, 'rows' | 'loading' | 'failed' | 'loadingMore' | 'moreFailed' | 'ended'>;
 
-const FIRST_LOAD = { rows: [], loading: true, failed: false, loadingMore: false, ended: false };
+const FIRST_LOAD = { rows: [], loading: true, failed: false, loadingMore: false, moreFailed: false, ended: false };
 
 const logFailure = (error: unknown) => console.log('error invaild', errorMessage(error));
 
@@ -42,8 +44,8 @@ const logFailure = (error: unknown) => console.log('error invaild', errorMessage
  * mount, then the next page (skip = rows loaded) each time the learner scrolls
  * to within 20 points of the end while the last page was not empty and the
  * rows are a whole number of pages. A failed first page turns `failed` on; a
- * failed later page keeps what is shown and its small loading picture. Either
- * way paging stops until `retry` (or `refresh`).
+ * failed later page keeps what is shown and turns `moreFailed` on. Either way
+ * paging stops until `retry` (or `refresh`).
  *
  * `fetchPage` may be a new function on every render; the latest one is used.
  */
@@ -86,14 +88,14 @@ export function useScrollPaging<T>(
           busy.current = false;
           lastPageSize.current = page.length;
           if (page.length > 0) rows.current = [...rows.current, ...page];
-          setView({ rows: rows.current, loading: false, failed: false, loadingMore: false, ended: page.length === 0 });
+          setView({ rows: rows.current, loading: false, failed: false, loadingMore: false, moreFailed: false, ended: page.length === 0 });
         },
         (error: unknown) => {
           if (stale()) return;
           // `busy` stays set: no further page is requested after a failure until `retry`.
           failedSkip.current = skip;
           (onError.current ?? logFailure)(error);
-          if (skip === 0) setView((v) => ({ ...v, loading: false, failed: true }));
+          setView((v) => (skip === 0 ? { ...v, loading: false, failed: true } : { ...v, loadingMore: false, moreFailed: true }));
         },
       );
     },
@@ -149,7 +151,7 @@ export function useScrollPaging<T>(
   const retry = useCallback(() => {
     const skip = failedSkip.current;
     if (skip === null) return;
-    setView((v) => (skip === 0 ? { ...v, loading: true, failed: false } : { ...v, loadingMore: true }));
+    setView((v) => (skip === 0 ? { ...v, loading: true, failed: false } : { ...v, loadingMore: true, moreFailed: false }));
     load(skip);
   }, [load]);
 

@@ -135,7 +135,7 @@ it('an academy without notifications shows an empty page', async () => {
   expect(screen.queryByTestId('loading-picture')).toBeNull();
 });
 
-it('a failed later page keeps its loading picture at the end and asks for nothing more', async () => {
+it('a failed later page keeps the rows and asks for nothing more until Retry at the end of the list loads it', async () => {
   const log = jest.spyOn(console, 'log');
   await openAs(twenty);
   await screen.findByTestId('notification-list', {}, { timeout: 10000 });
@@ -144,12 +144,16 @@ it('a failed later page keeps its loading picture at the end and asks for nothin
     scrollTo(0);
     await waitFor(() => expect(log).toHaveBeenCalledWith('error invaild', expect.any(String)), { timeout: 20000 });
     restoreNetwork();
-    expect(screen.getByTestId('list-footer-loading')).toBeTruthy();
+    expect(await screen.findByTestId('list-footer-failed')).toBeTruthy();
+    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
     const asked = pagesAsked().length;
     scrollTo(0);
     await settle();
     expect(pagesAsked()).toHaveLength(asked);
     expect(rowCount()).toBe(10);
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(rowCount()).toBe(20));
+    expect(screen.queryByTestId('list-footer-failed')).toBeNull();
   } finally {
     restoreNetwork();
     log.mockRestore();

@@ -29,6 +29,8 @@ export function CategoryPage({ navigation, route }: RootStackScreenProps<'miscel
       hideUnknown
       onOpen={open}
       loadingMore={paging.loadingMore}
+      moreFailed={paging.moreFailed}
+      onRetryMore={paging.retry}
       onScroll={paging.onScroll}
       onEndReached={paging.onEndReached}
     />

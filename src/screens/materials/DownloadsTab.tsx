@@ -55,6 +55,8 @@ export function DownloadsTab({ navigation, downloadDetails, details, jumpTo, jum
           family="course"
           onOpen={open}
           loadingMore={paging.loadingMore}
+          moreFailed={paging.moreFailed}
+          onRetryMore={paging.retry}
           onScroll={paging.onScroll}
           onEndReached={paging.onEndReached}
         />

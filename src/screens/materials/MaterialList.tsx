@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
-import { ListFooter } from '../../ui/Loading';
+import { PagingFooter } from '../../ui/PagedList';
 import { MaterialRow } from './MaterialRows';
 import { materialKind, type MaterialFamily } from './materialRules';
 
@@ -37,17 +37,32 @@ type Props = {
   /** Rows of no kind are left out (the category's top level) instead of drawn as empty cards. */
   hideUnknown?: boolean;
   loadingMore?: boolean;
+  /** A later page failed: the list's end offers `onRetryMore`. */
+  moreFailed?: boolean;
+  onRetryMore?: () => void;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onEndReached?: (info: { distanceFromEnd: number }) => void;
   testID?: string;
 };
 
 const keyOf = (item: CourseMaterial) => item.objectId;
+const noRetry = () => undefined;
 /** About a phone screen's worth of rows, drawn before the list is laid out. */
 const INITIAL_ROWS = 15;
 
 /** A list of material rows, or "No data found!" once loaded without rows. */
-export function MaterialList({ rows, family, onOpen, hideUnknown, loadingMore = false, onScroll, onEndReached, testID }: Props) {
+export function MaterialList({
+  rows,
+  family,
+  onOpen,
+  hideUnknown,
+  loadingMore = false,
+  moreFailed = false,
+  onRetryMore = noRetry,
+  onScroll,
+  onEndReached,
+  testID,
+}: Props) {
   const shown = useMemo(
     () => (hideUnknown ? rows.filter((r) => materialKind(r.FileType, family) !== 'none') : rows),
     [rows, hideUnknown, family],
@@ -69,7 +84,7 @@ export function MaterialList({ rows, family, onOpen, hideUnknown, loadingMore = 
       onEndReached={onEndReached}
       onEndReachedThreshold={0.05}
       ListEmptyComponent={<NoData />}
-      ListFooterComponent={<ListFooter visible={loadingMore} />}
+      ListFooterComponent={<PagingFooter paging={{ loadingMore, moreFailed, retry: onRetryMore }} />}
       contentContainerStyle={styles.content}
     />
   );

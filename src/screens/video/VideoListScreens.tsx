@@ -7,7 +7,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Video } from '../../backend/records';
-import { ListFooter, LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { PagingFooter } from '../../ui/PagedList';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
@@ -64,7 +65,7 @@ function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) 
       onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
       ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
-      ListFooterComponent={<ListFooter visible={paging.loadingMore} />}
+      ListFooterComponent={<PagingFooter paging={paging} />}
       contentContainerStyle={styles.content}
     />
   );
