@@ -154,6 +154,8 @@ const FITS: Record<string, (v: unknown) => boolean> = {
 };
 
 const COMPARISONS = new Set(['$lt', '$lte', '$gt', '$gte', '$eq', '$ne']);
+const GEO_OPERATORS = new Set(['$nearSphere', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles', '$within', '$geoWithin', '$geoIntersects']);
+const GEO_TYPES = new Set(['GeoPoint', 'Polygon']);
 
 /**
  * Values compared with a number, text, boolean or date field must be of that
@@ -168,6 +170,9 @@ function checkValueTypes(where: unknown, types: Record<string, string>): void {
       continue;
     }
     const type = types[key];
+    if (type && !GEO_TYPES.has(type) && cond && typeof cond === 'object' && Object.keys(cond).some((op) => GEO_OPERATORS.has(op))) {
+      throw new BadRequest(`Constraints on "${key}": places can only be compared with a place field`);
+    }
     const fits = type ? FITS[type] : undefined;
     if (!fits || cond === null) continue;
     const fail = () => {

@@ -70,6 +70,8 @@ describe('malformed requests are answered 400 with a message', () => {
     ] as const).map(([where, field]): [string, () => Promise<{ status: number; body: any }>, RegExp] => [
       `a constraint of the wrong type: ${JSON.stringify(where)}`, () => query(where), new RegExp(`"${field}" must compare with`),
     ]),
+    ['a place constraint on a text field', () => query({ CourseTitle: { $nearSphere: { __type: 'GeoPoint', latitude: 1, longitude: 1 } } }), /"CourseTitle": places/],
+    ['a box on a number field', () => query({ Price: { $within: { $box: [{ __type: 'GeoPoint', latitude: 0, longitude: 0 }, { __type: 'GeoPoint', latitude: 1, longitude: 1 }] } } }), /"Price": places/],
     ['a constraint of the wrong type in a query body', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: { Price: { $lt: 'cheap' } } } }), /"Price" must compare with/],
     ['a dotted sort key', () => t.api.call('GET', '/classes/elearning_Course?order=AppId.objectId'), /dotted/],
     ['a dotted sort key after another', () => t.api.call('GET', '/classes/elearning_Course?order=createdAt,%20CourseTitle.x'), /dotted/],
