@@ -94,6 +94,12 @@ async function settleSubscription(obj: Parse.Object, user: Parse.User, app: Pars
 
 const SUBSCRIPTION_UPDATABLE = ['TxnStatus', 'Remark', 'TxnDate', 'StartDate', 'EndDate', 'Price'];
 
+/** Whether an ACL lets anyone write (the public, a user or a role). */
+function grantsWrites(acl: Parse.ACL | null | undefined): boolean {
+  if (!acl) return false;
+  return Object.values(acl.toJSON() as Record<string, { write?: boolean }>).some((entry) => entry.write === true);
+}
+
 export function registerAccessRules(settings: Settings): void {
   Parse.Cloud.beforeSave('elearning_Customer', async (req) => {
     if (req.master) return;
@@ -206,6 +212,10 @@ export function registerAccessRules(settings: Settings): void {
   Parse.Cloud.beforeSave(Parse.User, async (req) => {
     if (req.master) return;
     const u = req.object;
+    // Only the account's owner writes to it: a client cannot open it to other learners'
+    // writes at sign-up (where the server has already put its default in place), nor
+    // change its access later.
+    if (req.original ? u.dirty('ACL') : grantsWrites(u.getACL())) throw forbidden('ACL cannot be set');
     if (!req.original) {
       const username = u.get('username');
       if (!isPhone(username)) throw invalid('The username must be a ten-digit mobile number');

@@ -98,10 +98,10 @@ interface Case {
   name: string;
   expect: Expect;
   run: () => Promise<Reply>;
-  check?: (r: Reply) => void;
+  check?: (r: Reply) => void | Promise<void>;
 }
 
-function judge(c: Case, r: Reply): void {
+async function judge(c: Case, r: Reply): Promise<void> {
   const detail = `${c.name}: ${r.status} ${JSON.stringify(r.body)?.slice(0, 300)}`;
   if (c.expect === 'allowed') assert.ok(r.status === 200 || r.status === 201, detail);
   if (c.expect === 'refused') assert.ok(r.status >= 400, detail);
@@ -110,7 +110,7 @@ function judge(c: Case, r: Reply): void {
     const none = r.status === 404 || (r.status === 200 && Array.isArray(r.body?.results) && r.body.results.length === 0);
     assert.ok(none, detail);
   }
-  c.check?.(r);
+  await c.check?.(r);
 }
 
 function run(cases: Case[]): void {
@@ -328,6 +328,15 @@ describe('accounts (_User)', () => {
     { name: 'A changes own username to another number', expect: 'refused', run: () => update('_User', A.userId, { username: testPhone() }, A.sessionToken) },
     { name: 'A changes B\'s e-mail', expect: 'refused', run: () => update('_User', B.userId, { email: 'taken@example.com' }, A.sessionToken) },
     { name: 'A deletes own user', expect: 'refused', run: () => del('_User', A.userId, A.sessionToken) },
+    {
+      name: 'A opens own user to everyone\'s writes',
+      expect: 'refused',
+      run: () => update('_User', A.userId, { ACL: { '*': { read: true, write: true }, [A.userId]: { read: true, write: true } } }, A.sessionToken),
+      check: async () => {
+        const stored = await t.api.call('GET', `/classes/_User/${A.userId}`, { master: true });
+        assert.equal(stored.body.ACL['*']?.write, undefined);
+      },
+    },
   ]);
 });
 

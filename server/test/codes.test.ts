@@ -133,9 +133,9 @@ describe('sign-up after a code', () => {
     assert.equal(r.body.result ?? null, null, 'no account yet');
   }
 
-  function signUp(phone: string, installationId?: string) {
+  function signUp(phone: string, installationId?: string, extra: Record<string, unknown> = {}) {
     const headers: Record<string, string> = installationId ? { 'X-Parse-Installation-Id': installationId } : { 'X-Parse-Installation-Id': '' };
-    return t.api.call('POST', '/users', { body: { username: phone, password: 'x-random-9', phone }, headers });
+    return t.api.call('POST', '/users', { body: { username: phone, password: 'x-random-9', phone, ...extra }, headers });
   }
 
   test('is refused from another installation and without one, and works from the one that passed the code', async () => {
@@ -143,8 +143,13 @@ describe('sign-up after a code', () => {
     await confirm(phone, 'device-of-the-learner');
     assert.equal((await signUp(phone, 'device-of-someone-else')).status, 400);
     assert.equal((await signUp(phone)).status, 400);
+    // An account that others could write to is refused, and the confirmation is not used up by it.
+    const open = await signUp(phone, 'device-of-the-learner', { ACL: { '*': { read: true, write: true } } });
+    assert.equal(open.status, 400, JSON.stringify(open.body));
     const ok = await signUp(phone, 'device-of-the-learner');
     assert.equal(ok.status, 201, JSON.stringify(ok.body));
+    const stored = await t.api.call('GET', `/classes/_User/${ok.body.objectId}`, { master: true });
+    assert.equal(stored.body.ACL['*']?.write, undefined);
   });
 
   test('one confirmation signs up once, even when sign-ups race', async () => {
