@@ -250,13 +250,15 @@ export function requestGuard(
   router.use(async (req, _res, next) => {
     try {
       const pending: Promise<string | undefined>[] = [];
-      const runCheck = isMasterRequest(req, settings) ? undefined : check;
+      const path = routePath(req.path);
+      const master = isMasterRequest(req, settings);
+      const runCheck = master ? undefined : check;
       const body = req.body && typeof req.body === 'object' ? { ...(req.body as Record<string, unknown>) } : undefined;
       const where = body ? parsedWhere(body.where) : undefined;
       if (body) delete body.where;
       walk(body, 0, { where: false }, pending, undefined);
       // A write's own top-level keys are field names: a dotted one would reach into a pointer or date.
-      if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/i.test(routePath(req.path)) && body._method === undefined) {
+      if (body && ['POST', 'PUT'].includes(req.method) && /^\/(classes|users)\b/i.test(path) && body._method === undefined) {
         for (const [key, value] of Object.entries(body)) {
           if (!key.startsWith('_') && key.includes('.')) throw new BadRequest(`"${key}": dotted field names are not supported`);
           // The app writes plain values; operators would be applied to whatever the record holds by then.
@@ -267,12 +269,12 @@ export function requestGuard(
       }
       walk(where, 0, { where: true }, pending, runCheck);
       for (const order of [body?.order, req.query.order]) checkOrder(order);
-      if (QUERY_ROUTES.test(routePath(req.path))) {
+      if (QUERY_ROUTES.test(path)) {
         const queryWhere = req.query.where === undefined ? undefined : parsedWhere(req.query.where);
         if (body) checkQueryShape(where, body);
         checkQueryShape(queryWhere, req.query);
-        const className = classOfRoute(routePath(req.path));
-        const types = className && fieldTypes && !isMasterRequest(req, settings) ? await fieldTypes(className) : undefined;
+        const className = classOfRoute(path);
+        const types = className && fieldTypes && !master ? await fieldTypes(className) : undefined;
         if (types) for (const w of [where, queryWhere]) checkValueTypes(w, types);
       }
       for (const [key, value] of Object.entries(req.query)) {

@@ -8,6 +8,12 @@ export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
 export type ScrollPagingOptions = {
   /** Called with a failed page's error; by default it logs "error invaild" and the message. */
   onError?: (error: unknown) => void;
+  /**
+   * The next page is asked for while the rows are a multiple of this (the page
+   * size by default). A list that keeps only some of each page's records sets
+   * a smaller step, so a page that kept fewer still leads on to the next one.
+   */
+  step?: number;
 };
 
 export type ScrollPaging<T> = {
@@ -55,6 +61,7 @@ export function useScrollPaging<T>(
   options: ScrollPagingOptions = {},
 ): ScrollPaging<T> {
   const [view, setView] = useState<View<T>>(FIRST_LOAD);
+  const step = options.step ?? pageSize;
 
   const source = useRef(fetchPage);
   source.current = fetchPage;
@@ -126,13 +133,13 @@ export function useScrollPaging<T>(
         lastPageSize: lastPageSize.current,
         rowCount: rows.current.length,
         loading: busy.current,
-        pageSize,
+        pageSize: step,
       });
       if (!wanted) return;
       setView((v) => ({ ...v, loadingMore: true }));
       load(rows.current.length);
     },
-    [load, pageSize],
+    [load, step],
   );
 
   const onScroll = useCallback(

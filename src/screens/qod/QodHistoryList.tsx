@@ -74,11 +74,11 @@ const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view,
 const keyOf = (entry: HistoryEntry) => entry.answer.objectId;
 
 /**
- * A further page is asked for only while the entries shown are a multiple of
- * this, whatever the page size: on the drawer page 10 entries kept out of a
- * page of 20 still lead on to the next page.
+ * A further page is asked for while the entries shown are a multiple of this,
+ * whatever the page size: on the drawer page 10 entries kept out of a page of
+ * 20 still lead on to the next page.
  */
-const PAGING_STEP = 10;
+const PAGING = { step: 10 };
 
 /**
  * The learner's answered questions of the day with the correct option and
@@ -91,15 +91,13 @@ export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId
   const { width } = useWindowDimensions();
   const fetchPage = useMemo(() => {
     let customerId: string | undefined;
-    const pageSize = view === 'drawer' ? DRAWER_PAGE_SIZE : COURSE_PAGE_SIZE;
-    // The page size is the view's own; the paging hook's step only decides when to ask again.
-    return skipByFetched(async (skip) => {
+    return skipByFetched(async (skip, limit) => {
       if (skip === 0 || customerId === undefined) customerId = await historyCustomerId();
-      const answers = await fetchAnswerPage(customerId, view, skip, pageSize);
+      const answers = await fetchAnswerPage(customerId, view, skip, limit);
       return { kept: keptEntries(answers, view === 'course' ? courseId : undefined), fetched: answers.length };
     });
   }, [view, courseId]);
-  const paging = useScrollPaging(fetchPage, PAGING_STEP);
+  const paging = useScrollPaging(fetchPage, view === 'drawer' ? DRAWER_PAGE_SIZE : COURSE_PAGE_SIZE, PAGING);
   const renderItem = useCallback<ListRenderItem<HistoryEntry>>(
     ({ item, index }) => <HistoryEntryCard entry={item} position={index + 1} view={view} windowWidth={width} />,
     [view, width],
