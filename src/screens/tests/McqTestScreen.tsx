@@ -3,7 +3,7 @@
  * countdown, the strip of numbered circles, exam and practice mode, review
  * marks, reports, bookmarks, and the submission with its scoring.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
@@ -13,8 +13,17 @@ import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { useLoad } from '../../ui/useLoad';
 import { BookmarkPanel } from '../bookmarks/BookmarkPanel';
 import { QuestionStrip } from './QuestionStrip';
-import { QuestionView, type PracticeMarks } from './QuestionView';
-import { answerEntryFor, answerMarks, correctOptionText, isRightOption, scoreAttempt, submitAction, type AnswerEntry } from './scoring';
+import { QuestionView } from './QuestionView';
+import { scoreAttempt } from './scoring';
+import {
+  answeredNumbers,
+  practiceScore,
+  sessionReducer,
+  shownMarks,
+  startSession,
+  submitOutcome,
+  submittedSlots,
+} from './sessionState';
 import { SessionClock, useClockText } from './sessionClock';
 import { ReportDialog, SubmitDialog } from './SessionDialogs';
 import { TestHeader, useBackOverride } from './TestHeader';
@@ -29,8 +38,6 @@ import {
 } from './testService';
 import { AlarmGlyph, BlockGlyph, BookmarkGlyph, InfoGlyph } from './TestIcons';
 
-
-type Answer = { option: number; right: boolean };
 
 function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
   const text = useClockText(clock);
@@ -79,212 +86,86 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   const loaded = load.status === 'ready';
   const count = relations.length;
 
-  const [position, setPosition] = useState(0);
-  const [answered, setAnswered] = useState<ReadonlySet<number>>(() => new Set());
-  const [review, setReview] = useState<ReadonlySet<number>>(() => new Set());
-  const [selected, setSelected] = useState<number | null>(null);
-  const [practice, setPractice] = useState<PracticeMarks>(null);
-  const [celebrate, setCelebrate] = useState(false);
-  const [counter, setCounter] = useState(0);
-  const [timeOver, setTimeOver] = useState(false);
-  const [confirm, setConfirm] = useState<{ visible: boolean; time: string }>({ visible: false, time: '' });
-  const [busy, setBusy] = useState(false);
+  const [state, dispatch] = useReducer(sessionReducer, undefined, () =>
+    startSession(examMode, Number(testData.Time) || 0, Date.now()),
+  );
+  const { position, exit } = state;
+  const over = exit !== null;
   const [reportVisible, setReportVisible] = useState(false);
   const [bookmarkVisible, setBookmarkVisible] = useState(false);
   const [bookmarkBusy, setBookmarkBusy] = useState(false);
 
-  // What the handlers read between renders.
-  const answers = useRef(new Map<number, Answer>());
-  const answeredRef = useRef<ReadonlySet<number>>(answered);
-  answeredRef.current = answered;
-  const reviewRef = useRef(review);
-  reviewRef.current = review;
-  const submitted = useRef<(AnswerEntry | null)[]>([]);
-  const practiceScore = useRef(0);
-  const positionRef = useRef(0);
-  const relationsRef = useRef(relations);
-  relationsRef.current = relations;
-  const over = useRef(false);
-  const timeOverRef = useRef(false);
-  const saving = useRef(false);
-  /** objectId of this attempt's saved answers, kept so a retry after a failed result save reuses it. */
-  const savedAnswersId = useRef<string | null>(null);
-
-  const clockRef = useRef<SessionClock | null>(null);
-  // One clock per session, started with the screen (during the load too).
-  clockRef.current ??= new SessionClock(Number(testData.Time) || 0, () => {
-    timeOverRef.current = true;
-    setTimeOver(true);
-    if (relationsRef.current.length > 0 && !over.current) {
-      showAlert('', 'Test time completed!', [{ text: 'OK', onPress: () => submitRef.current(true) }]);
-    }
-  });
-  const clock = clockRef.current;
+  // The countdown runs from the screen's opening (during the load too) until the session ends or the screen closes.
+  const clock = useMemo(() => new SessionClock(state.deadline, () => dispatch({ type: 'timeOver' })), [state.deadline]);
   useEffect(() => {
+    if (over) {
+      clock.stop();
+      return;
+    }
     clock.start();
     return () => clock.stop();
-  }, [clock]);
+  }, [clock, over]);
 
-  /** Shows the question at `pos`, restoring its marks from the answers. */
-  const show = useCallback(
-    (pos: number) => {
-      const relation = relationsRef.current[pos];
-      // The question shown already: nothing changes, so the counter keeps its count too.
-      if (!relation || pos === positionRef.current) return;
-      positionRef.current = pos;
-      setPosition(pos);
-      setCounter(answeredRef.current.size);
-      const answer = answers.current.get(pos + 1);
-      setSelected(answer ? answer.option : null);
-      if (!examMode && answer) {
-        const right = Number(correctOptionText(relation.TestQuestionsPtr.CorrectAnswer)) || null;
-        setPractice({ chosen: answer.option, right });
-        setCelebrate(answer.right);
-      } else {
-        setPractice(null);
-        setCelebrate(false);
-      }
-    },
-    [examMode],
-  );
-
-  // Once loaded, the first question is shown as the state starts (position 0, nothing chosen, counter 0);
-  // the submitted answers start as one empty slot per question.
   useEffect(() => {
-    if (!loaded) return;
-    submitted.current = relations.map(() => null);
-    positionRef.current = 0;
+    if (loaded) dispatch({ type: 'loaded', count: relations.length });
   }, [loaded, relations]);
 
-  const choose = useCallback(
-    (option: number) => {
-      const pos = positionRef.current;
-      const n = pos + 1;
-      const relation = relationsRef.current[pos];
-      if (!relation || over.current) return;
-      const question = relation.TestQuestionsPtr;
-      if (!examMode) {
-        if (answers.current.has(n)) return;
-        const right = isRightOption(option, question.CorrectAnswer);
-        practiceScore.current += answerMarks(right, question.Marks, relation.NegativeMarks);
-        answers.current.set(n, { option, right });
-        setAnswered((s) => new Set(s).add(n));
-        setSelected(option);
-        setPractice({ chosen: option, right: Number(correctOptionText(question.CorrectAnswer)) || null });
-        setCelebrate(right);
+  useEffect(() => {
+    if (state.timeUpPending) showAlert('', 'Test time completed!', [{ text: 'OK', onPress: () => dispatch({ type: 'submit' }) }]);
+  }, [state.timeUpPending]);
+
+  // One save per round the reducer starts; the state it reads is frozen while the round runs.
+  const saveRound = state.saving ? state.saveRound : 0;
+  const { answers, savedAnswersId } = state;
+  useEffect(() => {
+    if (!saveRound) return;
+    let answersId = savedAnswersId;
+    void (async () => {
+      try {
+        const customerId = await requireCustomerId();
+        const slots = submittedSlots(answers, relations);
+        answersId ??= await saveAnswers(customerId, testData, slots, new Date());
+        const figures = scoreAttempt(relations, slots, testData.TotalMarks);
+        await saveResult(customerId, testData, answersId, figures, new Date());
+      } catch (error) {
+        console.log('error', errorMessage(error));
+        dispatch({ type: 'saveFailed', answersId, time: clock.text });
+        showAlert('', 'Your answers could not be submitted. Please try again.');
         return;
       }
-      const current = answers.current.get(n);
-      if (current && current.option === option) {
-        answers.current.delete(n);
-        submitted.current[pos] = null;
-        setAnswered((s) => {
-          const next = new Set(s);
-          next.delete(n);
-          return next;
-        });
-        setSelected(null);
-        return;
-      }
-      answers.current.set(n, { option, right: isRightOption(option, question.CorrectAnswer) });
-      submitted.current[pos] = answerEntryFor(relation, option);
-      setAnswered((s) => (s.has(n) ? s : new Set(s).add(n)));
-      setSelected(option);
-    },
-    [examMode],
-  );
+      dispatch({ type: 'saved', answersId });
+    })();
+  }, [saveRound, answers, savedAnswersId, relations, testData, clock]);
 
-  const toggleReview = useCallback(() => {
-    const n = positionRef.current + 1;
-    setReview((s) => {
-      const next = new Set(s);
-      if (next.has(n)) next.delete(n);
-      else next.add(n);
-      return next;
-    });
-  }, []);
-
-  const finish = useCallback(() => {
-    over.current = true;
-    clock.stop();
-  }, [clock]);
-
-  const leave = useCallback(() => {
-    finish();
-    setConfirm((c) => ({ ...c, visible: false }));
-    navigation.pop(3);
-  }, [finish, navigation]);
-
-  const saveAttempt = useCallback(async () => {
-    if (saving.current || over.current) return;
-    saving.current = true;
-    setBusy(true);
-    const relation = relationsRef.current[positionRef.current];
-    try {
-      const customerId = await requireCustomerId();
-      const slots = submitted.current.slice();
-      if (!savedAnswersId.current) savedAnswersId.current = await saveAnswers(customerId, testData, slots, new Date());
-      const figures = scoreAttempt(relationsRef.current, slots, testData.TotalMarks);
-      await saveResult(customerId, testData, savedAnswersId.current, figures, new Date());
-    } catch (error) {
-      console.log('error', errorMessage(error));
-      saving.current = false;
-      setBusy(false);
-      // The attempt is not over: the confirmation stays (or opens, after time-over) for another try.
-      setConfirm((c) => ({ visible: true, time: c.visible ? c.time : clock.text || '00:00:00' }));
-      showAlert('', 'Your answers could not be submitted. Please try again.');
-      return;
+  // The session's end leads to its one destination (the state is frozen from then on).
+  useEffect(() => {
+    if (!exit) return;
+    const relation = relations[position];
+    if (exit === 'leave') navigation.pop(3);
+    else if (exit === 'practiceResult') {
+      navigation.navigate('practiceResult', {
+        // The relation with its test, which the practice result shows.
+        testData: { ...relation, TestInfoPtr: testData },
+        ObtainMarks: practiceScore(answers, relations),
+        dataTestQsn: testData,
+        examMode: false,
+        courseName: testData.CourseTitle ?? '',
+      });
+    } else {
+      navigation.navigate('TestResult', { performance: false, testAnswerId: savedAnswersId!, testData: relation, noData: true });
     }
-    saving.current = false;
-    setBusy(false);
-    finish();
-    setConfirm((c) => ({ ...c, visible: false }));
-    navigation.navigate('TestResult', {
-      performance: false,
-      testAnswerId: savedAnswersId.current!,
-      testData: relation,
-      noData: true,
-    });
-  }, [clock, finish, navigation, testData]);
+  }, [exit, relations, position, answers, savedAnswersId, navigation, testData]);
 
-  const submit = useCallback(
-    (afterTimeOver: boolean) => {
-      if (over.current) return;
-      const action = submitAction(afterTimeOver || timeOverRef.current, examMode, answeredRef.current.size);
-      if (action === 'askForAnswer') showAlert('', 'Please answer at least 1 question..!');
-      else if (action === 'leave') leave();
-      else if (action === 'practiceResult') {
-        finish();
-        setConfirm((c) => ({ ...c, visible: false }));
-        navigation.navigate('practiceResult', {
-          // The relation with its test, which the practice result shows.
-          testData: { ...relationsRef.current[positionRef.current], TestInfoPtr: testData },
-          ObtainMarks: practiceScore.current,
-          dataTestQsn: testData,
-          examMode: false,
-          courseName: testData.CourseTitle ?? '',
-        });
-      } else void saveAttempt();
-    },
-    [examMode, finish, leave, navigation, saveAttempt, testData],
-  );
-  const submitRef = useRef(submit);
-  submitRef.current = submit;
+  const submit = () => {
+    if (submitOutcome(state) === 'askForAnswer' && !state.saving) showAlert('', 'Please answer at least 1 question..!');
+    else dispatch({ type: 'submit' });
+  };
 
-  const next = useCallback(() => {
-    const pos = positionRef.current;
-    if (pos >= relationsRef.current.length - 1) {
-      setConfirm({ visible: true, time: clock.text });
-      return;
-    }
-    show(pos + 1);
-  }, [clock, show]);
-
-  const mustSubmit = () => relationsRef.current.length > 0 && !over.current;
+  const mustSubmit = () => count > 0 && !over;
   const back = useCallback(() => {
-    if (relationsRef.current.length > 0 && !over.current) showAlert('', 'Please submit the answer');
+    if (count > 0 && !over) showAlert('', 'Please submit the answer');
     else navigation.goBack();
-  }, [navigation]);
+  }, [count, over, navigation]);
   useBackOverride(navigation, back, mustSubmit);
 
   const swipe = useMemo(
@@ -298,12 +179,12 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
     [back],
   );
 
+  const shownId = relations[position]?.TestQuestionsPtr.objectId;
   const report = useCallback(
     async (text: string) => {
-      const relation = relationsRef.current[positionRef.current];
-      if (!relation) return false;
+      if (!shownId) return false;
       try {
-        await saveReport(testId, relation.TestQuestionsPtr.objectId, text);
+        await saveReport(testId, shownId, text);
       } catch (error) {
         console.log('error', errorMessage(error));
         return false;
@@ -311,18 +192,25 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
       showAlert('', 'Question reported successfully!');
       return true;
     },
-    [testId],
+    [testId, shownId],
   );
+
+  const answeredList = useMemo(() => answeredNumbers(answers), [answers]);
+  const answered = useMemo<ReadonlySet<number>>(() => new Set(answeredList), [answeredList]);
+  const review = useMemo<ReadonlySet<number>>(() => new Set(state.review), [state.review]);
+  const show = useCallback((pos: number) => dispatch({ type: 'show', position: pos }), []);
+  const choose = useCallback((option: number) => dispatch({ type: 'choose', option }), []);
 
   const openSummary = () =>
     navigation.navigate('infoTestPage', {
       testQsnData: relations,
-      checkTrue: [...answered].map((key) => ({ key, check: true as const })),
-      checkBook: [...review].map((key) => ({ key, review: true as const })),
+      checkTrue: answeredList.map((key) => ({ key, check: true as const })),
+      checkBook: state.review.map((key) => ({ key, review: true as const })),
       qsnIndex: position,
     });
 
   const relation = relations[position];
+  const { selected, practice, celebrate } = shownMarks(state, relation);
   const tools = loaded && count > 0;
   return (
     <View style={styles.page}>
@@ -344,10 +232,10 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
       ) : (
         <View style={styles.page}>
           <QuestionStrip relations={relations} answered={answered} review={review} position={position} onPress={show} />
-          <AnsweredCounter count={counter} total={count > 0 ? testData.NoOfQuestions : 0} />
+          <AnsweredCounter count={state.counter} total={count > 0 ? testData.NoOfQuestions : 0} />
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" disabled={!tools} onPress={toggleReview} style={styles.tool}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" disabled={!tools} onPress={() => dispatch({ type: 'toggleReview' })} style={styles.tool}>
               <BookmarkGlyph size={20} />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Report question" disabled={!tools} onPress={() => setReportVisible(true)} style={styles.tool}>
@@ -376,7 +264,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
                 ) : (
                   <View />
                 )}
-                <Pressable accessibilityRole="button" style={styles.move} onPress={next}>
+                <Pressable accessibilityRole="button" style={styles.move} onPress={() => dispatch({ type: 'next', time: clock.text })}>
                   <Text style={styles.moveText}>Next</Text>
                 </Pressable>
               </View>
@@ -387,14 +275,14 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
         </View>
       )}
       <SubmitDialog
-        visible={confirm.visible}
-        busy={busy}
-        timeText={confirm.time}
+        visible={state.confirm !== null}
+        busy={state.saving}
+        timeText={state.confirm?.time ?? ''}
         answered={answered.size}
         total={count}
         review={review.size}
-        onClose={() => setConfirm((c) => ({ ...c, visible: false }))}
-        onSubmit={() => submit(timeOver)}
+        onClose={() => dispatch({ type: 'closeConfirm' })}
+        onSubmit={submit}
       />
       <ReportDialog visible={reportVisible} onClose={() => setReportVisible(false)} onSubmit={report} />
       {relation ? (

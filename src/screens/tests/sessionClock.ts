@@ -5,7 +5,7 @@ export const TICK_MS = 1000;
 
 /**
  * The session's countdown, kept against a deadline (start + the test's
- * time): each tick shows the whole seconds left, so a tick that comes late or
+ * time, which the session state holds): each tick shows the whole seconds left, so a tick that comes late or
  * an app that spent time in the background never gains time. The display is
  * its own small store, so a tick redraws the time box alone.
  */
@@ -14,16 +14,13 @@ export class SessionClock {
   private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
-  readonly deadline: number;
 
+  /** `deadline`: when the time is up, in milliseconds since the epoch. */
   constructor(
-    minutes: number,
+    readonly deadline: number,
     private readonly onTimeOver: () => void,
     private readonly now: () => number = Date.now,
-  ) {
-    const ms = typeof minutes === 'number' && Number.isFinite(minutes) ? minutes * 60_000 : 0;
-    this.deadline = now() + ms;
-  }
+  ) {}
 
   start(): void {
     if (this.timer || this.stopped) return;
