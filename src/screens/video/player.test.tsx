@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createLearner, seedAcademy, storeSession, type AcademyManifest } from '../../../test/backend';
 import { freshDevice } from '../../app/__tests__/appHarness';
+import { navigationRef } from '../../app/navigation/ref';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { downloadsFake, mediaFake, topSurface } from './testing/fakes';
 import {
@@ -281,6 +282,34 @@ describe('related lessons', () => {
     await loaded(45_000);
     await pressBack();
     await waitFor(() => expect(stackNames()).toEqual(['CoursePage', 'syllabusVideo']));
+    expect(await AsyncStorage.getItem('stackIndex')).toBeNull();
+  });
+
+  it.each([
+    ['the header arrow', async () => press('Back')],
+    ['the hardware key', async () => pressBack()],
+    ["the navigator's own back", async () => act(() => navigationRef.goBack())],
+    [
+      'Yes to cancelling a running download',
+      async () => {
+        press('Download');
+        await act(async () => downloadsFake.last().progress(400, 1000));
+        await pressBack();
+        fireEvent.press(screen.getByText('Yes'));
+      },
+    ],
+  ])('every way back leaves the same way: %s returns straight to the list and resets the sound', async (_way, goBack) => {
+    const { store } = renderVideoScreens([{ name: 'CoursePage', params: {} }, LIST, paidPlayer('Force')]);
+    await AsyncStorage.setItem('stackIndex', '1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Motion' }, { timeout: 10000 }));
+    await waitFor(() => expect(stackNames()).toHaveLength(4));
+    await loaded();
+    await at(42_000);
+    mediaFake.clearCalls();
+    await goBack();
+    await waitFor(() => expect(stackNames()).toEqual(['CoursePage', 'syllabusVideo']));
+    expect(mediaFake.calls).toEqual([['reset']]);
+    expect(store.getState().Video.VideosData).toEqual([{ id: lessons.Motion.objectId, time: 42_000, totalTime: 300_000 }]);
     expect(await AsyncStorage.getItem('stackIndex')).toBeNull();
   });
 

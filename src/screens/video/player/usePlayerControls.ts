@@ -1,0 +1,65 @@
+import { useCallback, useState } from 'react';
+import { forwardTarget, replayTarget } from '../rules';
+import type { Playhead } from './playhead';
+
+/** The surface's controls: where it is asked to play from, play/pause, speed, and what it reports of its state. */
+export function usePlayerControls(playhead: Playhead, resumeMs: number) {
+  // The requested position: each request is a new value, so asking for the same place twice moves again.
+  const [seek, setSeek] = useState(() => ({ ms: resumeMs, n: 0 }));
+  const [speed, setSpeed] = useState<number | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [playing, setPlaying] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [buffering, setBuffering] = useState(false);
+  const [unplayable, setUnplayable] = useState(false);
+
+  const moveTo = useCallback(
+    (ms: number) => {
+      setSeek((s) => ({ ms, n: s.n + 1 }));
+      playhead.jump(ms);
+    },
+    [playhead],
+  );
+
+  const chooseSpeed = useCallback(
+    (s: number) => {
+      setSpeed(s);
+      setMenuOpen(false);
+      moveTo(playhead.at);
+    },
+    [moveTo, playhead],
+  );
+
+  const replay = useCallback(() => {
+    const target = replayTarget(playhead.at);
+    if (target != null) moveTo(target);
+  }, [moveTo, playhead]);
+
+  const forward = useCallback(() => moveTo(forwardTarget(playhead.at)), [moveTo, playhead]);
+
+  const failed = useCallback((message: string) => {
+    console.log('video error', message);
+    setUnplayable(true);
+    setLoading(false);
+  }, []);
+
+  return {
+    seek,
+    speed,
+    menuOpen,
+    playing,
+    loading,
+    buffering,
+    unplayable,
+    moveTo,
+    chooseSpeed,
+    replay,
+    forward,
+    failed,
+    setPlaying,
+    setBuffering,
+    loadEnded: useCallback(() => setLoading(false), []),
+    toggleMenu: useCallback(() => setMenuOpen((o) => !o), []),
+    togglePlay: useCallback(() => setPlaying((p) => !p), []),
+  };
+}
