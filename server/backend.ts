@@ -52,13 +52,15 @@ const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elear
 
 let running = false;
 
-/** Per-address limits on the function and user endpoints, a second layer over the per-number limits of the codes. */
+/**
+ * Per-address limits on the function and user endpoints, a second layer over the per-number limits of the codes.
+ * The request guard hands Parse Server every route in one spelling (/classes/_User as /users), so one limit counts each.
+ */
 function rateLimits(settings: Settings): object[] {
   const window = settings.rateLimitWindowSeconds * 1000;
   const limits: [string, number][] = [
     ['/functions/*path', settings.rateLimitFunctionCalls],
     ['/users{/*path}', settings.rateLimitUserCalls],
-    ['/classes/_User{/*path}', settings.rateLimitUserCalls],
     ['/login', settings.rateLimitUserCalls],
     ['/sessions{/*path}', settings.rateLimitUserCalls],
   ];

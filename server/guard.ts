@@ -25,28 +25,76 @@ function isMasterRequest(req: Request, settings: Settings): boolean {
 const WRITES = ['POST', 'PUT', 'DELETE'];
 
 /**
- * Routes a client has no use for. Sign-in is by one-time code only, so the
- * password and session routes are closed; a batch would run its writes past
- * the per-request checks below under one request id, so it is closed too
- * (the app saves records one at a time). Roles and installations take no
- * client writes: the app uses no roles, and its push registration goes
- * through the push service, not through Parse installations (clients cannot
- * list installations in any case).
+ * Routes a client has no use for, matched against the canonical route (see
+ * canonicalRoute). Sign-in is by one-time code only, so the password and
+ * session routes are closed; a batch would run its writes past the
+ * per-request checks below under one request id, so it is closed too (the
+ * app saves records one at a time). Roles and installations take no client
+ * writes: the app uses no roles, and its push registration goes through the
+ * push service, not through Parse installations. The class-level permissions
+ * of these classes (schema.ts) refuse the same writes inside Parse Server;
+ * a new session, though, is made by Parse Server before it looks at them, so
+ * for that route this list is the gate.
  */
 const CLOSED: [RegExp, string[] | undefined][] = [
-  [/^\/batch\/?$/i, undefined],
-  [/^\/(roles|installations|classes\/_Role|classes\/_Installation)(\/|$)/i, WRITES],
-  [/^\/sessions\/?$/i, ['POST']],
-  [/^\/classes\/_Session\/?$/i, ['POST']],
-  [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)\/?$/i, undefined],
+  [/^\/batch$/i, undefined],
+  [/^\/(roles|installations)(\/|$)/i, WRITES],
+  [/^\/sessions(\/|$)/i, WRITES],
+  [/^\/(loginAs|verifyPassword|upgradeToRevocableSession|requestPasswordReset|verificationEmailRequest|challenge)$/i, undefined],
 ];
 
+/** System classes reached under /classes/ and at a route of their own: one canonical route for both. */
+const CLASS_ROUTES: Record<string, string> = { _user: 'users', _session: 'sessions', _role: 'roles', _installation: 'installations' };
+
 /**
- * The path as Parse Server's routes match it: they ignore case and repeated
- * slashes, so "/BATCH" and "//batch" reach the same handler as "/batch".
+ * The route Parse Server acts on, in one spelling. Its router decodes each
+ * path segment, ignores case and repeated or trailing slashes; dot segments
+ * are resolved as a browser would. The system classes' /classes/ routes are
+ * given as their own routes (/classes/_User/X → /users/X), which Parse Server
+ * handles alike, so every limit and check sees one route whatever the
+ * spelling. A segment that decodes to a slash or a NUL, or a path that is not
+ * validly encoded, is refused.
  */
+export function canonicalRoute(rawPath: string): { segments: string[]; path: string } {
+  const segments: string[] = [];
+  for (const part of rawPath.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      throw new BadRequest('The path is not validly percent-encoded');
+    }
+    if (segment.includes('\u0000')) throw new BadRequest('The path may not contain NUL characters');
+    if (segment.includes('/') || segment.includes('\\')) throw new BadRequest('A path segment may not contain a slash');
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (!segments.length) throw new BadRequest('The path leaves the API');
+      segments.pop();
+      continue;
+    }
+    segments.push(segment);
+  }
+  if (segments[0]) segments[0] = segments[0].toLowerCase();
+  const alias = segments[0] === 'classes' && segments[1] ? CLASS_ROUTES[segments[1].split(';')[0].toLowerCase()] : undefined;
+  // "/classes/_User/me" is a record with the id "me"; "/users/me" is the caller.
+  if (alias && segments[2]?.toLowerCase() !== 'me') segments.splice(0, 2, alias);
+  return { segments, path: `/${segments.join('/')}` };
+}
+
+/** The path in its canonical spelling, with each segment encoded again as the router expects it. */
+function encodedPath(segments: string[]): string {
+  return `/${segments.map((s) => encodeURIComponent(s)).join('/')}`;
+}
+
+/** The path as the checks below match it: canonical, without ";parameters" in any segment. */
 export function routePath(path: string): string {
-  return path.replace(/\/{2,}/g, '/');
+  return canonicalRoute(path).segments.map((s) => s.split(';')[0]).join('/').replace(/^/, '/');
+}
+
+/** The method Parse Server acts on: a POST may name another one in its body's _method. */
+function effectiveMethod(req: Request): string {
+  const override = req.method === 'POST' && req.body && typeof req.body === 'object' ? (req.body as { _method?: unknown })._method : undefined;
+  return typeof override === 'string' ? override.toUpperCase() : req.method;
 }
 
 interface Walk {
@@ -231,21 +279,34 @@ export function requestGuard(
     }
   };
 
-  router.use((req, res, next) => {
-    if (isMasterRequest(req, settings)) return next();
-    const path = routePath(req.path);
-    for (const [route, methods] of CLOSED) {
-      if (route.test(path) && (!methods || methods.includes(req.method))) {
-        res.status(403).json({ code: 119, error: 'This operation is not open to clients' });
-        return;
-      }
+  // Every later check, the rate limits and Parse Server itself see the canonical route.
+  router.use((req, _res, next) => {
+    try {
+      const { segments } = canonicalRoute(req.path);
+      const query = req.url.indexOf('?');
+      const canonical = encodedPath(segments);
+      if (canonical !== req.path) req.url = canonical + (query >= 0 ? req.url.slice(query) : '');
+      next();
+    } catch (error) {
+      next(error);
     }
-    next();
   });
   // Parse Server reads the same body (any content type: its SDK posts JSON as text/plain).
   router.use((req, res, next) => {
     if (req.path.startsWith('/files/')) return next();
     express.json({ type: () => true, limit: '20mb', strict: false })(req, res, next);
+  });
+  router.use((req, res, next) => {
+    if (isMasterRequest(req, settings)) return next();
+    const path = routePath(req.path);
+    const method = effectiveMethod(req);
+    for (const [route, methods] of CLOSED) {
+      if (route.test(path) && (!methods || methods.includes(method) || methods.includes(req.method))) {
+        res.status(403).json({ code: 119, error: 'This operation is not open to clients' });
+        return;
+      }
+    }
+    next();
   });
   router.use(async (req, _res, next) => {
     try {

@@ -38,6 +38,11 @@ const QUESTION = P('test_TestQuestions');
 export const CLASSES: ClassDef[] = [
   // Accounts and academy
   { className: '_User', access: 'user', fields: { phone: S } },
+  // Parse Server's own classes: written by the server alone, whatever route or spelling a client tries
+  // (sessions come from the code functions; the app uses no roles and no Parse installations).
+  { className: '_Session', access: 'server', fields: {} },
+  { className: '_Role', access: 'server', fields: {} },
+  { className: '_Installation', access: 'server', fields: {} },
   {
     className: 'elearning_Customer',
     access: 'learner',

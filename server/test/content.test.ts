@@ -5,7 +5,11 @@
 // media addresses that entitled learners receive.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { date, pointer, postJson, rawRequest, startTestBackend, testPhone, type TestBackend } from './helpers';
+import { MEDIA_DIR, PAID_MEDIA_DIR, signMediaUrl } from '../media';
 
 let t: TestBackend;
 let academy: any;
@@ -111,6 +115,59 @@ describe('signed media addresses', () => {
     const r = await fetch(record.OriginalFileURL);
     await r.arrayBuffer();
     assert.equal(r.status, 403);
+  });
+});
+
+describe('paid files', () => {
+  const sha = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+  test('every paid address of the academy names a file of its own, which no public file repeats', async () => {
+    const publicHashes = new Map(fs.readdirSync(MEDIA_DIR).map((f) => [sha(path.join(MEDIA_DIR, f)), f]));
+    const videos = (await t.api.find('elearning_Videos', { AppId: pointer('elearning_BuildConfig', academy.appId) }, { master: true, limit: 1000 })).body.results;
+    const materials = (await t.api.find('elearning_CourseMaterial', { AppId: pointer('elearning_BuildConfig', academy.appId) }, { master: true, limit: 1000 })).body.results;
+    const addresses = [...videos.map((v: any) => v.OriginalFileURL), ...materials.map((m: any) => m.Link)].filter((a) => typeof a === 'string' && a.includes('/media/paid/'));
+    assert.ok(addresses.length >= 10, `${addresses.length} paid addresses`);
+    for (const address of addresses) {
+      const file = path.join(PAID_MEDIA_DIR, decodeURIComponent(new URL(address).pathname.slice('/media/paid/'.length)));
+      assert.ok(fs.existsSync(file), `${address}: no file in the paid folder`);
+      assert.equal(publicHashes.get(sha(file)), undefined, `${address} has a public twin`);
+    }
+  });
+
+  test('the signed address serves the paid folder\'s file', async () => {
+    const signed = (await get('elearning_Videos', academy.videos.jeeKinematics, 'buyer')).body.OriginalFileURL as string;
+    const r = await fetch(signed);
+    assert.equal(r.status, 200);
+    const bytes = Buffer.from(await r.arrayBuffer());
+    assert.ok(bytes.equals(fs.readFileSync(path.join(PAID_MEDIA_DIR, 'lesson-2.mp4'))));
+  });
+
+  const spellings = [
+    '/media/paid/lesson-2.mp4', '/media/%70aid/lesson-2.mp4', '/media/%50AID/lesson-2.mp4', '/media/PAID/lesson-2.mp4', '/media//paid/lesson-2.mp4',
+    '/media/./paid/lesson-2.mp4', '/media/x/../paid/lesson-2.mp4', '/media/paid%2Flesson-2.mp4', '/media/paid/./lesson-2.mp4',
+    '/media/paid//lesson-2.mp4', '/media/paid/x/../lesson-2.mp4', '/media/paid/lesson-2.mp4;x', '/media/%2e/paid/lesson-2.mp4',
+    '/media/../server/media-paid/lesson-2.mp4', '/media/..%2Fmedia-paid/lesson-2.mp4', '/media/%2e%2e/media-paid/lesson-2.mp4',
+  ];
+  for (const spelled of spellings) {
+    test(`${spelled} without a signature serves nothing`, async () => {
+      const r = await rawRequest(t.base, 'GET', spelled);
+      assert.ok(r.status === 403 || r.status === 404, `${r.status}`);
+      assert.ok(r.bytes.length < 200, `${r.bytes.length} bytes answered`);
+    });
+  }
+
+  test('a correctly signed address that has expired is refused; the same signing now works', async () => {
+    const stored = (await t.api.call('GET', `/classes/elearning_Videos/${academy.videos.jeeKinematics}`, { master: true })).body.OriginalFileURL as string;
+    const settings = t.backend.settings;
+    const expired = signMediaUrl(settings, stored, Date.now() - (settings.mediaUrlSeconds + 3600) * 1000) as string;
+    const fresh = signMediaUrl(settings, stored) as string;
+    assert.ok(Number(new URL(expired).searchParams.get('expires')) * 1000 < Date.now());
+    const old = await fetch(expired);
+    await old.arrayBuffer();
+    assert.equal(old.status, 403);
+    const now = await fetch(fresh);
+    await now.arrayBuffer();
+    assert.equal(now.status, 200);
   });
 });
 

@@ -4,6 +4,7 @@
 // test sets up or inspects data from this machine).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend, type BackendOptions } from '../index';
@@ -125,4 +126,34 @@ let phoneCounter = 0;
 export function testPhone(): string {
   phoneCounter++;
   return `8${String(process.pid % 100000).padStart(5, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export interface RawReply {
+  status: number;
+  bytes: Buffer;
+  /** The body read as JSON, or as text when it is not JSON. */
+  body: any;
+}
+
+/** A request sent with its path exactly as written: fetch would resolve dot segments and slashes first. */
+export function rawRequest(base: string, method: string, rawPath: string, headers: Record<string, string> = {}, body?: unknown): Promise<RawReply> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: url.hostname, port: url.port, method, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        let parsed: unknown = bytes.toString('utf8');
+        try {
+          parsed = bytes.length ? JSON.parse(parsed as string) : undefined;
+        } catch {
+          // Not JSON: kept as text for failure messages.
+        }
+        resolve({ status: res.statusCode ?? 0, bytes, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
 }

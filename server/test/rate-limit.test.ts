@@ -14,20 +14,30 @@ after(async () => {
   await t?.close();
 });
 
-const cases: [string, () => Promise<{ status: number; body: any }>, number][] = [
-  ['function calls', () => t.api.run('SendOTPv2', { phone: testPhone() }), 5],
-  ['signed-out username checks', () => t.api.find('_User', { username: testPhone() }), 4],
-  ['sign-ups', () => t.api.call('POST', '/users', { body: { username: testPhone(), password: 'x' } }), 4],
-];
+test('function calls: 5 a minute from one address, then 429', async () => {
+  const replies = await Promise.all(Array.from({ length: 8 }, () => t.api.run('SendOTPv2', { phone: testPhone() })));
+  const throttled = replies.filter((r) => r.status === 429);
+  assert.equal(throttled.length, 3, JSON.stringify(replies.map((r) => r.status)));
+  assert.match(throttled[0].body.error, /Too many requests/);
+});
 
-for (const [name, call, limit] of cases) {
-  test(`${name}: ${limit} a minute from one address, then 429`, async () => {
-    const replies = await Promise.all(Array.from({ length: limit + 3 }, () => call()));
-    const throttled = replies.filter((r) => r.status === 429);
-    assert.equal(throttled.length, 3, JSON.stringify(replies.map((r) => r.status)));
-    assert.match(throttled[0].body.error, /Too many requests/);
-  });
-}
+test('sign-ups and user look-ups share one budget of 4 a minute, whatever route or spelling they use', async () => {
+  const where = () => encodeURIComponent(JSON.stringify({ username: testPhone() }));
+  const calls: [string, () => Promise<{ status: number; body: any }>][] = [
+    ['a sign-up', () => t.api.call('POST', '/users', { body: { username: testPhone(), password: 'x' } })],
+    ['a look-up at /users', () => t.api.call('GET', `/users?where=${where()}`)],
+    ['a look-up at /classes/_User', () => t.api.find('_User', { username: testPhone() })],
+    ['a look-up at /classes/%5FUser', () => t.api.call('GET', `/classes/%5FUser?where=${where()}`)],
+    ['a look-up at //classes/_User/', () => t.api.call('GET', `//classes/_User/?where=${where()}`)],
+    ['a look-up at /CLASSES/%5fUser', () => t.api.call('GET', `/CLASSES/%5fUser?where=${where()}`)],
+    ['a look-up at /Users', () => t.api.call('GET', `/Users?where=${where()}`)],
+  ];
+  const statuses: string[] = [];
+  for (const [name, call] of calls) statuses.push(`${name}: ${(await call()).status}`);
+  const throttled = statuses.filter((s) => s.endsWith(': 429'));
+  assert.equal(throttled.length, calls.length - 4, statuses.join(', '));
+  assert.deepEqual(throttled, statuses.slice(4), statuses.join(', '));
+});
 
 test('the master key is not throttled', async () => {
   for (let i = 0; i < 8; i++) {

@@ -5,7 +5,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
+import { date, pointer, postJson, rawRequest, startTestBackend, testPhone, type TestBackend } from './helpers';
 
 let t: TestBackend;
 let academy: any;
@@ -154,6 +154,85 @@ describe('closed to clients', () => {
     }
     const sessions = await t.api.find('_Session', { user: pointer('_User', learner.userId) }, { master: true });
     assert.equal(sessions.body.results.length, 1);
+  });
+});
+
+function rawApi(method: string, rawPath: string, body: unknown, session?: string) {
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': t.backend.settings.appId, 'X-Parse-Installation-Id': t.api.installationId, 'Content-Type': 'application/json',
+    ...(session ? { 'X-Parse-Session-Token': session } : {}),
+  };
+  return rawRequest(t.base, method, `${new URL(t.api.parseUrl).pathname}${rawPath}`, headers, body);
+}
+
+describe('closed routes in every spelling', () => {
+  // Each closed operation at its class route and at its own route.
+  const operations: [string, string, unknown][] = [
+    ['POST', '/classes/_Session', {}],
+    ['POST', '/sessions', {}],
+    ['POST', '/classes/_Role', { name: 'spelled', ACL: { '*': { read: true } } }],
+    ['POST', '/roles', { name: 'spelled2', ACL: { '*': { read: true } } }],
+    ['DELETE', '/classes/_Role/abc', undefined],
+    ['POST', '/classes/_Installation', { deviceType: 'android', installationId: 'spelled-1' }],
+    ['POST', '/installations', { deviceType: 'android', installationId: 'spelled-2' }],
+    ['PUT', '/classes/_Installation/abc', { deviceToken: 'x' }],
+    ['POST', '/batch', { requests: [] }],
+    ['POST', '/requestPasswordReset', { email: 'a@b.c' }],
+    ['POST', '/loginAs', { userId: 'x' }],
+    ['POST', '/upgradeToRevocableSession', {}],
+  ];
+  const spellings: [string, (route: string) => string][] = [
+    ['as is', (r) => r],
+    ['in capitals', (r) => r.toUpperCase()],
+    ['with %5F', (r) => r.replace(/_/g, '%5F')],
+    ['with %5f', (r) => r.replace(/_/g, '%5f')],
+    ['with every letter percent-encoded', (r) => r.replace(/[a-zA-Z]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)],
+    ['after //', (r) => `/${r}`],
+    ['with every slash doubled', (r) => r.replace(/\//g, '//')],
+    ['with a trailing /', (r) => `${r}/`],
+    ['after ./', (r) => `/.${r}`],
+    ['after x/..', (r) => `/x/..${r}`],
+    ['with ;x on its name', (r) => r.replace(/^(\/[^/]+(?:\/_[A-Za-z]+)?)/, '$1;x')],
+  ];
+  const cases = operations.flatMap(([method, route, body]) =>
+    spellings.map(([name, spell]) => ({ method, path: spell(route), body, name: `${method} ${route} ${name}` })),
+  );
+  for (const c of cases) {
+    test(`${c.name} (${c.path}) is refused`, async () => {
+      const r = await rawApi(c.method, c.path, c.body, learner.sessionToken);
+      assert.ok(r.status === 403 || r.status === 404, `${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
+    });
+  }
+
+  test('nothing was made: no role, no installation, no further session', async () => {
+    for (const className of ['_Role', '_Installation']) {
+      const found = await t.api.find(className, {}, { master: true });
+      assert.deepEqual(found.body.results, [], className);
+    }
+    const sessions = await t.api.find('_Session', { user: pointer('_User', learner.userId) }, { master: true });
+    assert.equal(sessions.body.results.length, 1);
+  });
+
+  const malformed: [string, string][] = [
+    ['a NUL in an object id', '/classes/elearning_Course/abc%00def'],
+    ['an encoded slash in a class name', '/classes/elearning%2FCourse'],
+    ['a path that leaves the API', '/../classes/elearning_Course'],
+    ['a broken percent-encoding', '/classes/elearning_Course/%E0%A4%A'],
+  ];
+  for (const [name, path] of malformed) {
+    test(`${name} is answered 400 with a message`, async () => {
+      const r = await rawApi('GET', path, undefined, learner.sessionToken);
+      assert.equal(r.status, 400, JSON.stringify(r.body));
+      assert.equal(typeof r.body.error, 'string');
+    });
+  }
+
+  test('the canonical spellings of open routes still work', async () => {
+    for (const path of ['/classes/elearning%5FCourse', '//classes/elearning_Course/', '/x/../classes/./elearning_Course', '/CLASSES/elearning_Course']) {
+      const r = await rawApi('GET', path, undefined, learner.sessionToken);
+      assert.equal(r.status, 200, `${path}: ${JSON.stringify(r.body).slice(0, 200)}`);
+      assert.ok(r.body.results.length > 0, path);
+    }
   });
 });
 
