@@ -53,6 +53,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rules shared by the app and the server stand on their own: they import neither side.
+    files: ['src/shared/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/shared', from: ['./src/app', './src/backend', './src/ui', './src/screens', './server'] }] },
+      ],
+    },
+  },
+  {
+    // The server takes the app's rules from src/shared only, and its runtime modules do not lean on the demo seed.
+    files: ['server/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: ['./src/app', './src/backend', './src/ui', './src/screens'] },
+            {
+              target: './server',
+              from: './server/seed.ts',
+              message: 'The demo seed is for start-up, the dev routes and tests; shared helpers belong in their own module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/seed.ts', 'server/backend.ts', 'server/index.ts', 'server/devRoutes.ts', 'server/test/**', 'server/tools/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [{ target: './server', from: ['./src/app', './src/backend', './src/ui', './src/screens'] }] }],
+    },
+  },
+  {
     // The dev backend is no React code: its use… functions (useParseConfig) are not hooks.
     files: ['server/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -4,7 +4,8 @@
 // what is written and give every learner record an owner-only ACL.
 import Parse from 'parse/node';
 import type { Settings } from './settings';
-import { addPeriod, isPhone, samePrice } from './rules';
+import { samePrice } from '../src/shared/money';
+import { addPeriod, isPhone } from './rules';
 import { checkTestAnswered, settleCreatedBy, settleCustomerNumber, settleQuestionOfDayAnswer, settleTestResult } from './learnerRecords';
 import { allowedPrices, customerBelongsTo } from './purchases';
 import { claimSignupVerification } from './otp';

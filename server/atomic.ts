@@ -5,7 +5,7 @@
 // on PostgreSQL, one findOneAndUpdate on MongoDB), never a read then a write.
 import ParseConfig from 'parse-server/lib/Config';
 import Parse from 'parse/node';
-import { newObjectId } from './seed';
+import { newObjectId } from './objectIds';
 
 let appId = '';
 

@@ -30,7 +30,7 @@ import {
   type ChatData,
   type ChatIdentityRecord,
 } from './chatStore';
-import { conversationMessagesPath, pathSegments, teacherChatPath } from '../src/backend/chat/rules';
+import { conversationMessagesPath, pathSegments, teacherChatPath } from '../src/shared/chat';
 import { firebaseAdminFrom, type FirebaseAdmin } from './firebaseAdmin';
 
 const MASTER = { useMasterKey: true } as const;

@@ -3,7 +3,7 @@
 // that say which learner may read and write which path.
 import crypto from 'node:crypto';
 import Parse from 'parse/node';
-import { chatDisplayName, isDocumentPath, nextUnreadCount, pathSegments } from '../src/backend/chat/rules';
+import { chatDisplayName, isDocumentPath, nextUnreadCount, pathSegments } from '../src/shared/chat';
 
 const MASTER = { useMasterKey: true } as const;
 

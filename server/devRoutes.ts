@@ -10,7 +10,8 @@ import { isLoopback, localhostCors } from './http';
 import { localHostOnly } from './headers';
 import { createSession } from './otp';
 import { isPhone } from './rules';
-import { createAcademy, academyRecords } from './seed';
+import { academyRecords } from './academyState';
+import { createAcademy } from './seed';
 import { teacherRouter } from './teacherPage';
 
 const MASTER = { useMasterKey: true } as const;

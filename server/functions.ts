@@ -4,7 +4,8 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import type { SmsSender } from './senders';
 import { INVALID_OTP, checkCode, createSession, recordVerifiedNumber, sendCode } from './otp';
-import { isPhone, samePrice } from './rules';
+import { samePrice } from '../src/shared/money';
+import { isPhone } from './rules';
 import { allowedPrices, customerBelongsTo } from './purchases';
 
 const MASTER = { useMasterKey: true } as const;

@@ -13,8 +13,8 @@ import {
   submittedAnswerOf,
   type AnswerEntry,
   type ScoredRelation,
-} from '../src/screens/tests/scoring';
-import { academyRecords } from './seed';
+} from '../src/shared/scoring';
+import { academyRecords } from './academyState';
 import { maskPhone } from './rules';
 import { entitledCourses } from './entitlement';
 

@@ -8,7 +8,7 @@ import type { Settings } from './settings';
 import { escapeHtml, page } from './http';
 import { hashToken } from './functions';
 import { allowedPrices } from './purchases';
-import { samePrice } from './rules';
+import { samePrice } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 

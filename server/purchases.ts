@@ -1,6 +1,6 @@
 // Purchase checks shared by the subscription trigger and the payment link.
 import Parse from 'parse/node';
-import { discounted } from './rules';
+import { discountedPrice } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -38,7 +38,7 @@ export async function allowedPrices(course: Parse.Object, user: Parse.User): Pro
     const coupon = check.get('CouponPtr');
     const expires = coupon?.get?.('ExpiresAt');
     if (!coupon || (expires instanceof Date && expires.getTime() <= now)) continue;
-    prices.push(discounted(price, Number(coupon.get('Percentage'))));
+    prices.push(discountedPrice(price, Number(coupon.get('Percentage'))));
   }
   return prices;
 }

@@ -1,4 +1,5 @@
-// Plain rules shared by the triggers, the server functions and the seed.
+// Plain rules of the server shared by the triggers, the server functions and the seed. Rules the app
+// applies as well (scoring, grades, prices) live in src/shared.
 
 /** Every character that has at least two and at most seven characters after it becomes "*". */
 export function maskPhone(value: string): string {
@@ -34,15 +35,6 @@ export function addPeriod(start: Date, duration: number, unit: string): Date {
   return end;
 }
 
-/** The price after a percentage coupon, computed exactly as the client does (no rounding). */
-export function discounted(price: number, discount: number): number {
-  return price - (price * discount) / 100;
-}
-
-export function samePrice(a: unknown, b: unknown): boolean {
-  return typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Math.abs(a - b) < 1e-6;
-}
-
 export const PHONE_PATTERN = /^\d{10}$/;
 
 export function isPhone(value: unknown): value is string {
@@ -59,19 +51,4 @@ export function localDayKey(d: Date): string {
   const mm = String(d.getMonth() + 1).padStart(2, '0');
   const dd = String(d.getDate()).padStart(2, '0');
   return `${d.getFullYear()}-${mm}-${dd}`;
-}
-
-/** Grade letter for a rounded percentage; empty above 100 or without a number. */
-export function gradeFor(percentage: number): string {
-  if (typeof percentage !== 'number' || Number.isNaN(percentage) || percentage > 100) return '';
-  if (percentage >= 90) return 'A';
-  if (percentage >= 85) return 'B';
-  if (percentage >= 83) return 'C';
-  if (percentage >= 79) return 'D';
-  if (percentage >= 31) return 'E';
-  return 'F';
-}
-
-export function roundTwo(n: number): number {
-  return Math.round(n * 100) / 100;
 }

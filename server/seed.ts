@@ -8,7 +8,11 @@ import crypto from 'node:crypto';
 import Parse from 'parse/node';
 import type { Settings } from './settings';
 import { CLASSES } from './schema';
-import { addPeriod, discounted, gradeFor, localDayKey, localMidday, maskPhone, roundTwo } from './rules';
+import { seedState } from './academyState';
+import { newObjectId } from './objectIds';
+import { discountedPrice } from '../src/shared/money';
+import { percentageOf, gradeFor } from '../src/shared/scoring';
+import { addPeriod, localDayKey, localMidday, maskPhone } from './rules';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -45,12 +49,6 @@ let parseConfig: any;
 /** The seed writes through this server's database controller. */
 export function useParseConfig(config: any): void {
   parseConfig = config;
-}
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export function newObjectId(): string {
-  const bytes = crypto.randomBytes(10);
-  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
 function ptr(className: string, objectId: string): Pointer {
@@ -605,7 +603,7 @@ async function seedAcademy(input: SeedInput): Promise<Manifest> {
   };
   const subs: Record<string, string> = {};
   if (L.asha) {
-    subs.ashaJee = subscription('asha', 'jee', { status: 'Success', mode: 'Online', price: discounted(500, 10), startAgo: 10 });
+    subs.ashaJee = subscription('asha', 'jee', { status: 'Success', mode: 'Online', price: discountedPrice(500, 10), startAgo: 10 });
     subs.ashaEnglishExpired = subscription('asha', 'english', { status: 'Success', mode: 'Online', price: 299, startAgo: 45 });
     subs.ashaOlympiadPending = subscription('asha', 'olympiad', { status: 'Inprogress', mode: 'Online', price: 999, startAgo: 1 });
   }
@@ -646,7 +644,7 @@ async function seedAcademy(input: SeedInput): Promise<Manifest> {
       },
       { at, acl: ownerOnly(L[who].userId) },
     );
-    const percentage = roundTwo((obtained / total) * 100);
+    const percentage = percentageOf(obtained, total);
     results[`${who}_${testKey}`] = w.put(
       'test_TestResult',
       {
@@ -766,11 +764,6 @@ export async function topUpQuestionsOfDay(appId: string, now = new Date()): Prom
   return added;
 }
 
-async function seedState(appId: string): Promise<Parse.Object | undefined> {
-  const appPtr = { __type: 'Pointer', className: 'elearning_BuildConfig', objectId: appId } as unknown as Parse.Object;
-  return new Parse.Query('academy_SeedState').equalTo('AppId', appPtr).first(MASTER);
-}
-
 async function saveSeedState(manifest: Manifest, mediaBase: string): Promise<void> {
   const w = new Writer(manifest.appId);
   w.put(
@@ -782,12 +775,6 @@ async function saveSeedState(manifest: Manifest, mediaBase: string): Promise<voi
     { acl: {} },
   );
   await w.flush();
-}
-
-/** The tenant and owner of an academy made by this seed, for new customers. */
-export async function academyRecords(appId: string): Promise<{ tenant?: Parse.Object; owner?: Parse.Object; ownerUser?: Parse.Object }> {
-  const state = await seedState(appId);
-  return { tenant: state?.get('TenantId'), owner: state?.get('OwnerPtr'), ownerUser: state?.get('OwnerUser') };
 }
 
 async function recordExists(className: string, objectId: string): Promise<boolean> {

@@ -5,7 +5,7 @@
 import express from 'express';
 import Parse from 'parse/node';
 import { CHAT_DOCUMENT, dataOf, identityByUid, rowAt, writeRow, newDocId } from './chatStore';
-import { conversationMessagesPath, conversationPath, pathSegments, teacherChatPath } from '../src/backend/chat/rules';
+import { conversationMessagesPath, conversationPath, pathSegments, teacherChatPath } from '../src/shared/chat';
 import { escapeHtml, page } from './http';
 
 const MASTER = { useMasterKey: true } as const;

@@ -6,6 +6,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'undici';
+import { answerEntryFor, scoreAttempt, type ScoredRelation } from '../../src/shared/scoring';
 import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
 
 let t: TestBackend;
@@ -238,6 +239,83 @@ describe('test attempts and results', () => {
     );
     assert.equal(r.status, 400);
   });
+});
+
+describe('the figures of a result, from the server and from the app', () => {
+  // Each case is a test of its own (the quiz's settings, these questions and this total); the learner
+  // answers with the entries and figures the app computes, and the server must take exactly these.
+  type Question = { marks: number; negative: number; correct: string; chosen: number | null };
+  const q = (marks: number, negative: number, correct: string, chosen: number | null): Question => ({ marks, negative, correct, chosen });
+  const cases: [string, number, Question[]][] = [
+    ['all right', 8, [q(4, 1, '2', 2), q(4, 1, '1', 1)]],
+    ['a third, rounded down', 3, [q(1, 0, '1', 1), q(1, 0, '1', 2), q(1, 0, '1', null)]],
+    ['two thirds, rounded up', 3, [q(1, 0, '1', 1), q(1, 0, '1', 1), q(1, 0, '1', 2)]],
+    ['fractional penalties', 7, [q(2, 0.33, '1', 2), q(2, 0.66, '1', 3), q(3, 1, '2', 2)]],
+    ['a half of a hundredth (1.005 %)', 200, [q(2.01, 0, '1', 1), q(10, 0, '1', null)]],
+    ['below zero', 10, [q(5, 2.5, '1', 2), q(5, 2.5, '1', 3)]],
+    ['a penalty stored negative', 8, [q(4, -1, '1', 2), q(4, 1, '1', 1)]],
+    ['on the C grade boundary', 100, [q(83, 0, '1', 1), q(17, 0, '1', 2)]],
+    ['just under the A grade', 10000, [q(8999, 0, '3', 3), q(1001, 0, '3', 1)]],
+    ['above 100 % has no grade', 4, [q(4, 0, '1', 1), q(4, 0, '1', 1)]],
+    ['a test without total marks', 0, [q(4, 1, '1', 1)]],
+  ];
+  const master = (className: string, body: unknown) => t.api.call('POST', `/classes/${className}`, { body, master: true });
+
+  for (const [name, totalMarks, questions] of cases) {
+    test(name, async () => {
+      const quiz = await stored('test_TestInfo', academy.tests.jeePhysicsQuiz);
+      const { objectId: _id, createdAt: _c, updatedAt: _u, ...settings } = quiz;
+      const made = await master('test_TestInfo', { ...settings, TestTitle: name, TotalMarks: totalMarks, NoOfQuestions: questions.length });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      const testPtr = pointer('test_TestInfo', made.body.objectId);
+      const relations: ScoredRelation[] = [];
+      for (const [i, question] of questions.entries()) {
+        const saved = await master('test_TestQuestions', {
+          AppId: app(), QuesTitle: `${name} ${i + 1}`, Opt1: 'a', Opt2: 'b', Opt3: 'c', Opt4: 'd', CorrectAnswer: [question.correct], Marks: question.marks,
+        });
+        assert.equal(saved.status, 201, JSON.stringify(saved.body));
+        const rel = await master('test_TestQueRel', {
+          AppId: app(), TestInfoPtr: testPtr, TestQuestionsPtr: pointer('test_TestQuestions', saved.body.objectId), IndexNo: i + 1, NegativeMarks: question.negative,
+        });
+        assert.equal(rel.status, 201, JSON.stringify(rel.body));
+        relations.push({ NegativeMarks: question.negative, TestQuestionsPtr: { objectId: saved.body.objectId, CorrectAnswer: [question.correct], Marks: question.marks } });
+      }
+      const entries = relations.map((rel, i) => (questions[i].chosen === null ? null : answerEntryFor(rel, questions[i].chosen!)));
+      const figures = scoreAttempt(relations, entries, totalMarks);
+      const customer = pointer('elearning_Customer', A.customerId);
+      const answered = await create(
+        'test_TestAnswered',
+        { AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, SubmittedAnswers: entries, IsActive: true, SubmitttedDateTime: date(new Date()), TestTitle: name },
+        A,
+      );
+      assert.equal(answered.status, 201, JSON.stringify(answered.body));
+      const result = await create(
+        'test_TestResult',
+        {
+          AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, TestAnsweredPtr: pointer('test_TestAnswered', answered.body.objectId), CustName: 'Learner',
+          TestDate: date(new Date()), TestTitle: name, ResultDesc: '__', Status: 'Active',
+          ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage, YourGrade: figures.YourGrade,
+        },
+        A,
+      );
+      assert.equal(result.status, 201, `${JSON.stringify(figures)}: ${JSON.stringify(result.body)}`);
+      const record = await stored('test_TestResult', result.body.objectId);
+      assert.deepEqual(
+        { ObtainedMarks: record.ObtainedMarks, Percentage: record.Percentage, YourGrade: record.YourGrade },
+        { ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage, YourGrade: figures.YourGrade },
+      );
+      // A hundredth more is the server's own figure only if the app is wrong.
+      const off = await create(
+        'test_TestResult',
+        {
+          AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, TestAnsweredPtr: pointer('test_TestAnswered', answered.body.objectId),
+          ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage + 0.01, YourGrade: figures.YourGrade,
+        },
+        A,
+      );
+      assert.equal(off.status, 400, JSON.stringify(off.body));
+    });
+  }
 });
 
 describe('the leaderboard', () => {

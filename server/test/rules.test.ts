@@ -1,7 +1,9 @@
-// Plain rules used by the triggers and the seed, as tables of cases.
+// Plain rules used by the triggers and the seed (the server's own and those it shares with the app), as tables of cases.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addPeriod, discounted, gradeFor, maskPhone, samePrice } from '../rules';
+import { discountedPrice, samePrice } from '../../src/shared/money';
+import { gradeFor } from '../../src/shared/scoring';
+import { addPeriod, maskPhone } from '../rules';
 
 describe('maskPhone', () => {
   const cases: [string, string][] = [
@@ -34,9 +36,9 @@ describe('addPeriod (local calendar, rolling over missing days)', () => {
 
 describe('coupon prices and grades', () => {
   test('a discount is taken without rounding', () => {
-    assert.equal(discounted(500, 10), 450);
-    assert.equal(discounted(499, 12.5), 436.625);
-    assert.ok(samePrice(discounted(999, 15), 849.15));
+    assert.equal(discountedPrice(500, 10), 450);
+    assert.equal(discountedPrice(499, 12.5), 436.625);
+    assert.ok(samePrice(discountedPrice(999, 15), 849.15));
     assert.ok(!samePrice('500', 500));
     assert.ok(!samePrice(NaN, NaN));
   });

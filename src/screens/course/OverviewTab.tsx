@@ -6,9 +6,9 @@ import { showAlert } from '../../ui/dialog';
 import { RichText } from '../../ui/RichText';
 import { isSignal } from './coursePageRules';
 import { PaymentDialog, type PaymentMode } from './PaymentDialog';
+import { discountedPrice } from '../../shared/money';
 import {
   accessEnd,
-  discountedPrice,
   featureRows,
   purchaseBar,
   reusesSubscription,

@@ -1,6 +1,6 @@
+import { discountedPrice } from '../../shared/money';
 import {
   accessEnd,
-  discountedPrice,
   featureRows,
   handlingFeeText,
   priceText,

@@ -16,11 +16,6 @@ export function accessEnd(now: Date, duration: unknown, unit: unknown): Date {
   return end;
 }
 
-/** The price after a percentage coupon, unrounded (15 % off 999 is 849.15). */
-export function discountedPrice(price: number, discount: number): number {
-  return price - (price * discount) / 100;
-}
-
 /** A price as shown and sent: its shortest decimal form. */
 export function priceText(price: number | undefined): string {
   return String(price ?? 0);

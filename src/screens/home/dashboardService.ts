@@ -13,7 +13,8 @@ import { customerIdCached, customerIdDirect } from '../../backend/session';
 import { ownedCourseIds, ownedThenFree } from './ownership';
 import { isFrequentQod } from '../../backend/settings';
 import { applySort } from '../../ui/sortRule';
-import { isCorrectOption, qodAnswerEntry, sameLocalDay, todayRange } from './qodRules';
+import { sameLocalDay, todayRange } from '../../shared/qodDay';
+import { isCorrectOption, qodAnswerEntry } from './qodRules';
 
 export const DASHBOARD_LIMITS = { courses: 6, freeVideos: 10, categories: 6 } as const;
 

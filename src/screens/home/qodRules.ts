@@ -58,22 +58,6 @@ export function qodAnswerEntry(question: Pick<TestQuestion, 'objectId' | 'Correc
   };
 }
 
-/**
- * The local-time range of today's questions: from midnight today up to the
- * next calendar day's midnight. (Adding 24 hours instead would miss a day or
- * cover two around a daylight-saving change.)
- */
-export function todayRange(now: Date): { start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { start, end };
-}
-
-/** True when both instants fall on the same calendar day in the device's time zone. */
-export function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** What a video card shows as its thumbnail. */
 export type Thumbnail = { uri: string; play: boolean };
 

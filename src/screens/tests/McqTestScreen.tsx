@@ -14,7 +14,7 @@ import { useLoad } from '../../ui/useLoad';
 import { BookmarkPanel } from '../bookmarks/BookmarkPanel';
 import { QuestionStrip } from './QuestionStrip';
 import { QuestionView } from './QuestionView';
-import { scoreAttempt } from './scoring';
+import { scoreAttempt } from '../../shared/scoring';
 import {
   answeredNumbers,
   practiceScore,

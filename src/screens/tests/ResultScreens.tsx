@@ -16,7 +16,7 @@ import { RichText } from '../../ui/RichText';
 import { classifyRichText } from '../../ui/richText';
 import { useLoad } from '../../ui/useLoad';
 import { StateBadge } from './QuestionStrip';
-import { chosenOption, correctOptionText, entryForQuestion, verdictOf, type AnswerEntry, type Verdict } from './scoring';
+import { chosenOption, correctOptionText, entryForQuestion, verdictOf, type AnswerEntry, type Verdict } from '../../shared/scoring';
 import { TestHeader, useBackOverride } from './TestHeader';
 import {
   averageGrade,

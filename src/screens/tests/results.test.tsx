@@ -6,7 +6,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestInfo } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, freshDevice, restoreNetwork, watchQueries } from '../info/pageHarness';
-import { answerEntryFor } from './scoring';
+import { answerEntryFor } from '../../shared/scoring';
 import { date, DAY, fixtures, ptr, renderCourseTab, renderSession, renderStack, signedInLearner } from './testHarness';
 
 let academy: AcademyManifest;

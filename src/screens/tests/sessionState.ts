@@ -18,7 +18,7 @@ import {
   type AnswerEntry,
   type ScoredRelation,
   type SubmitAction,
-} from './scoring';
+} from '../../shared/scoring';
 
 /** Where the session went once it ended: back to the list, the practice result or the score card. */
 export type SessionExit = 'leave' | 'practiceResult' | 'result';

@@ -3,7 +3,7 @@
  * windows, the countdown, the leaderboard and the question states.
  */
 import { clockTimeText, shortDateText, type DateValue } from '../../ui/format';
-import { gradeFor } from './scoring';
+import { gradeFor } from '../../shared/scoring';
 
 /* ---------- lists ---------- */
 

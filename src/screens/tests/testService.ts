@@ -12,7 +12,7 @@ import type {
 import { customerIdCached, customerIdDirect } from '../../backend/session';
 import { getText } from '../../backend/localStore';
 import { settings } from '../../backend/settings';
-import { type AnswerEntry } from './scoring';
+import { type AnswerEntry } from '../../shared/scoring';
 import { leaderboardUrl, orderedRelations } from './testRules';
 
 export const PAGE_SIZES = { tab: 30, folder: 20, free: 20 } as const;

@@ -7,7 +7,6 @@ import {
   obtainedMarks,
   percentageOf,
   resultFigures,
-  roundTwo,
   scoreAttempt,
   submitAction,
   submittedAnswerOf,
@@ -15,6 +14,7 @@ import {
   type AnswerEntry,
   type ScoredRelation,
 } from './scoring';
+import { roundTwo } from './rounding';
 
 /** A relation of question `id` whose right option is `correct`. */
 const rel = (id: string, correct: number, marks: unknown = 4, negative: unknown = 1): ScoredRelation => ({

@@ -1,4 +1,4 @@
-import { chatBadgeText, chatDisplayName, nextUnreadCount, pathSegments } from './rules';
+import { chatBadgeText, chatDisplayName, nextUnreadCount, pathSegments } from './chat';
 
 describe('chatDisplayName', () => {
   it.each([

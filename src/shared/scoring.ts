@@ -5,6 +5,7 @@
  * result screens and the backend's result check all use this module, so the
  * figures a learner sees are the figures the server accepts.
  */
+import { roundTwo } from './rounding';
 
 /** A pointer in the backend's record form. */
 export interface PointerValue {
@@ -103,18 +104,6 @@ export function obtainedMarks(answers: readonly (AnswerEntry | null | undefined)
   for (const entry of answers) if (entry) sum += numberOr0(entry.ObtainedMarks);
   const trimmed = Math.round(sum * 1e6) / 1e6;
   return trimmed === 0 ? 0 : trimmed;
-}
-
-/**
- * Rounds to two decimals, halves away from zero. The scaled value is first
- * trimmed to 15 significant digits so binary noise (1.005 × 100 =
- * 100.49999999999999) does not push a half down.
- */
-export function roundTwo(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const scaled = Number((Math.abs(value) * 100).toPrecision(15));
-  const rounded = Math.round(scaled) / 100;
-  return value < 0 ? -rounded : rounded;
 }
 
 /**
