@@ -23,11 +23,11 @@ describe('RichText', () => {
     expect(strong).toHaveStyle({ fontSize: 16, fontWeight: 'bold' });
   });
 
-  it('draws a text with entities plainly, one space per entity', () => {
-    render(<RichText testID="rt" text={'5 &gt; 3 &amp;&amp; 2 &lt; 4'} style={{ fontWeight: '600' }} baseFontSize={16} />);
+  it('draws a text with entities plainly, each entity as its character', () => {
+    render(<RichText testID="rt" text={'5 &gt; 3 &amp;&amp; 2 &lt; 4, 25 &deg;C, &pi;'} style={{ fontWeight: '600' }} baseFontSize={16} />);
     const node = screen.getByTestId('rt');
     expect(node.type).toBe('Text');
-    expect(node.props.children).toBe('5   3    2   4');
+    expect(node.props.children).toBe('5 > 3 && 2 < 4, 25 °C, π');
     expect(node).toHaveStyle({ fontWeight: '600', fontSize: 16 });
   });
 

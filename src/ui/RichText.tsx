@@ -2,7 +2,7 @@ import type { MixedStyleDeclaration, MixedStyleRecord } from '@native-html/rende
 import { memo, useMemo } from 'react';
 import { Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { HtmlView } from './HtmlView';
-import { classifyRichText, isSafeLink, replaceEntities } from './richText';
+import { classifyRichText, decodeEntities, isSafeLink } from './richText';
 
 export { isSafeLink };
 
@@ -27,7 +27,7 @@ export type RichTextProps = {
 
 /**
  * Draws a backend text by the rich-text rule: markup through the HTML
- * renderer, texts with character entities with each entity as one space, and
+ * renderer, texts with character entities with the entities decoded, and
  * anything else as it stands.
  */
 export const RichText = memo(function RichText({
@@ -43,6 +43,7 @@ export const RichText = memo(function RichText({
 }: RichTextProps) {
   const value = text ?? '';
   const kind = useMemo(() => classifyRichText(value), [value]);
+  const plain = useMemo(() => (kind === 'entities' ? decodeEntities(value) : value), [kind, value]);
   const window = useWindowDimensions();
 
   const source = useMemo(() => ({ html: value }), [value]);
@@ -84,7 +85,7 @@ export const RichText = memo(function RichText({
   }
   return (
     <Text testID={testID} style={textStyle} numberOfLines={numberOfLines} selectable={selectable}>
-      {kind === 'entities' ? replaceEntities(value) : value}
+      {plain}
     </Text>
   );
 });

@@ -1,4 +1,4 @@
-import { classifyRichText, replaceEntities } from './richText';
+import { classifyRichText, decodeEntities, markupAsPlainText } from './richText';
 
 describe('classifyRichText', () => {
   it.each([
@@ -76,16 +76,28 @@ describe('classifyRichText', () => {
   });
 });
 
-describe('replaceEntities', () => {
+describe('decodeEntities', () => {
   it.each([
-    ['x &gt; y &lt; z', 'x   y   z'],
-    ['&lt;&gt;', '  '],
-    ['Price &#8377;100', 'Price  100'],
-    ['&amp;lt;', ' lt;'],
-    ['&&amp;;', '& ;'],
-    ['&#x27; &AMP; &amp', '&#x27; &AMP; &amp'],
+    ['The value of &pi; is 3.14', 'The value of π is 3.14'],
+    ['Ohm&#39;s law', "Ohm's law"],
+    ['25 &deg;C', '25 °C'],
+    ['x &gt; y &lt; z', 'x > y < z'],
+    ['Price &#8377;100', 'Price ₹100'],
+    ['it&#x27;s', "it's"],
+    ['a&nbsp;b', 'a\u00a0b'],
+    // one pass: an escaped entity stays an entity, shown as written
+    ['&amp;lt;', '&lt;'],
+    ['&&amp;;', '&&;'],
+    // not entities: no semicolon, unknown names, a lone ampersand
+    ['&amp AT&T', '&amp AT&T'],
+    ['&foo; &#;', '&foo; &#;'],
+    ['Tom & Jerry', 'Tom & Jerry'],
     ['no entities', 'no entities'],
   ])('%j becomes %j', (text, expected) => {
-    expect(replaceEntities(text)).toBe(expected);
+    expect(decodeEntities(text)).toBe(expected);
+  });
+
+  it('gives the words of markup with their entities decoded when the renderer cannot be loaded', () => {
+    expect(markupAsPlainText('<p>Ohm&#39;s law:&nbsp;<b>V = I R</b></p>\n<p>&lt;b&gt; stays text</p>')).toBe("Ohm's law: V = I R <b> stays text");
   });
 });

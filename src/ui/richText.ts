@@ -7,12 +7,14 @@
  *     with at most one space between them (a self-closing tag);
  *  3. holds an opening tag and, later, the closing tag of the same name.
  * Otherwise, when it holds character entities ("&" + lower-case letters or
- * "#" + decimal digits + ";"), each entity becomes one space and the text is
- * drawn plainly. Otherwise it is drawn unchanged.
+ * "#" + decimal digits + ";"), its entities are decoded to their characters
+ * and the text is drawn plainly. Otherwise it is drawn unchanged.
  *
  * Every test below is a single left-to-right scan per line (no nested
  * quantifiers), so long or hostile texts cannot make it backtrack badly.
  */
+import { decodeHTML, DecodingMode } from 'entities';
+
 export type RichTextKind = 'html' | 'entities' | 'plain';
 
 const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
@@ -23,7 +25,6 @@ const SELF_CLOSE_END = /\/ ?>/;
 const TAG = /<(\/?)([a-z][a-z0-9]*)(\s[^<>]*)?>/gi;
 const BLANK = /^\s*$/;
 const ENTITY = /&(?:[a-z]+|#[0-9]+);/;
-const ENTITIES = /&(?:[a-z]+|#[0-9]+);/g;
 
 function hasVoidTag(line: string): boolean {
   const start = VOID_START.exec(line);
@@ -60,9 +61,13 @@ export function classifyRichText(text: string): RichTextKind {
   return ENTITY.test(text) ? 'entities' : 'plain';
 }
 
-/** Replaces each character entity with one space (a single pass: "&amp;lt;" gives " lt;"). */
-export function replaceEntities(text: string): string {
-  return text.replace(ENTITIES, ' ');
+/**
+ * The app's one decoder of character entities: every named, decimal or
+ * hexadecimal entity closed by ";" becomes its character, in a single pass
+ * ("&amp;lt;" gives "&lt;"); anything that is no entity stays as written.
+ */
+export function decodeEntities(text: string): string {
+  return text.indexOf('&') === -1 ? text : decodeHTML(text, DecodingMode.Strict);
 }
 
 const LINK_SCHEMES = /^(?:https?|mailto|tel):/i;
@@ -72,7 +77,7 @@ export function isSafeLink(href: string): boolean {
   return LINK_SCHEMES.test(href.trim());
 }
 
-/** The words of a markup text without its tags (entities as spaces), for when the renderer cannot be loaded. */
+/** The words of a markup text without its tags (entities decoded), for when the renderer cannot be loaded. */
 export function markupAsPlainText(text: string): string {
-  return replaceEntities(text.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ').trim();
+  return decodeEntities(text.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ').trim();
 }

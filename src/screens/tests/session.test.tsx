@@ -249,6 +249,21 @@ describe('practice mode', () => {
   });
 });
 
+describe('question texts', () => {
+  it('shows character entities of the question, its options and its reference as their characters', async () => {
+    const test = await f.test(course.objectId, { TestTitle: 'Units', TotalMarks: 4, NoOfQuestions: 1, Time: 30 });
+    await f.questions(test.objectId, [
+      { correct: 1, title: 'Ohm&#39;s law at 25 &deg;C', options: ['V = I &times; R', 'P &ne; V I'], solution: 'The value of &pi; is not needed' },
+    ]);
+    renderSession(test, false);
+    await question("Ohm's law at 25 °C");
+    expect(within(option(1)).getByText('V = I × R')).toBeTruthy();
+    expect(within(option(2)).getByText('P ≠ V I')).toBeTruthy();
+    fireEvent.press(option(2));
+    expect(screen.getByText('The value of π is not needed')).toBeTruthy();
+  });
+});
+
 describe('countdown', () => {
   it('ticks against the deadline; time-over with two answers saves without the confirmation; nothing after', async () => {
     const test = await quiz({ Time: 1 });

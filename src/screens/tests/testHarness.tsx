@@ -72,10 +72,10 @@ export function fixtures(academy: AcademyManifest) {
       }
       return ids;
     },
-    /** Questions with their relations: `correct` is the right option, options A to D. */
+    /** Questions with their relations: `correct` is the right option, options A to D unless `options` gives Opt1, Opt2, …. */
     async questions(
       testId: string,
-      specs: { correct: number; marks?: number; negative?: number; title?: string; solution?: string; index?: number }[],
+      specs: { correct: number; marks?: number; negative?: number; title?: string; solution?: string; index?: number; options?: (string | null)[] }[],
     ): Promise<string[]> {
       const body = specs.map((s, i) => ({
         method: 'POST',
@@ -83,10 +83,9 @@ export function fixtures(academy: AcademyManifest) {
         body: {
           AppId: app,
           QuesTitle: s.title ?? `Question ${i + 1}`,
-          Opt1: `Q${i + 1} option A`,
-          Opt2: `Q${i + 1} option B`,
-          Opt3: `Q${i + 1} option C`,
-          Opt4: `Q${i + 1} option D`,
+          ...(s.options
+            ? Object.fromEntries(s.options.map((text, k) => [`Opt${k + 1}`, text]))
+            : { Opt1: `Q${i + 1} option A`, Opt2: `Q${i + 1} option B`, Opt3: `Q${i + 1} option C`, Opt4: `Q${i + 1} option D` }),
           CorrectAnswer: [String(s.correct)],
           Marks: s.marks ?? 4,
           SolutionInfo: s.solution ?? `Because of rule ${i + 1}`,
