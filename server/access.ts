@@ -9,6 +9,7 @@ import { addPeriod, isPhone } from './rules';
 import { checkTestAnswered, settleCreatedBy, settleCustomerNumber, settleQuestionOfDayAnswer, settleTestResult } from './learnerRecords';
 import { allowedPrices, customerBelongsTo } from './purchases';
 import { claimSignupVerification } from './otp';
+import { isPlainPointer } from './guard';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -242,26 +243,27 @@ export function registerAccessRules(settings: Settings): void {
   });
 
   // The leaderboard: results of the academies in which the caller is a customer, nothing of the others.
+  // The academy is named by a plain pointer equality only; any operator there could widen it.
   Parse.Cloud.beforeFind('test_TestResult', async (req) => {
     if (req.master) return;
     const apps = await customerApps(req.user);
     const where = (req.query.toJSON() as { where?: Record<string, unknown> }).where ?? {};
-    const asked = where.AppId as { __type?: string; objectId?: string } | undefined;
+    const asked = where.AppId;
     if (asked === undefined) {
       req.query.containedIn('AppId', apps.map((id) => Parse.Object.fromJSON({ className: 'elearning_BuildConfig', objectId: id })));
       return;
     }
-    if (asked?.__type !== 'Pointer' || !asked.objectId || !apps.includes(asked.objectId)) {
-      throw forbidden('Results are read only in an academy you belong to');
-    }
+    if (!isPlainPointer(asked, 'elearning_BuildConfig')) throw invalid('AppId must be a plain pointer to one academy');
+    if (!apps.includes(asked.objectId)) throw forbidden('Results are read only in an academy you belong to');
   });
 
   Parse.Cloud.beforeSubscribe('test_TestResult', async (req) => {
     if (req.master) return;
     const apps = await customerApps(req.user);
     const query = (req as unknown as { query: Parse.Query }).query;
-    const asked = ((query.toJSON() as { where?: Record<string, unknown> }).where ?? {}).AppId as { objectId?: string } | undefined;
-    if (!asked?.objectId || !apps.includes(asked.objectId)) throw forbidden('Results are watched only in an academy you belong to');
+    const asked = ((query.toJSON() as { where?: Record<string, unknown> }).where ?? {}).AppId;
+    if (!isPlainPointer(asked, 'elearning_BuildConfig')) throw invalid('AppId must be a plain pointer to one academy');
+    if (!apps.includes(asked.objectId)) throw forbidden('Results are watched only in an academy you belong to');
   });
 
   // Signed out, only the sign-in check is answered: one username by equality.

@@ -102,6 +102,19 @@ interface Walk {
   where: boolean;
 }
 
+/**
+ * A pointer equality and nothing else: `{ __type: 'Pointer', className, objectId }`. Parse Server reads
+ * an object with operator keys beside these as the operators, so a check that looked only at objectId
+ * would let `{ …, "$ne": null }` through as "any academy".
+ */
+export function isPlainPointer(value: unknown, className: string): value is { __type: 'Pointer'; className: string; objectId: string } {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  const keys = Object.keys(v).sort();
+  return keys.length === 3 && keys[0] === '__type' && keys[1] === 'className' && keys[2] === 'objectId' &&
+    v.__type === 'Pointer' && v.className === className && typeof v.objectId === 'string' && v.objectId !== '';
+}
+
 type Check = (pattern: string, kind: 'regex' | 'text', language?: string) => Promise<string | undefined>;
 
 /** Structural checks of one JSON value; collects the database checks it needs. */
@@ -123,6 +136,9 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
   for (const [key, item] of Object.entries(obj)) {
     if (key.includes('\u0000')) throw new BadRequest('Keys may not contain NUL characters');
     if (ctx.where) {
+      if (key === 'AppId' && !isPlainPointer(item, 'elearning_BuildConfig')) {
+        throw new BadRequest('Constraints on "AppId": only equality with one academy (a plain pointer) is supported');
+      }
       if ((key === '$or' || key === '$and' || key === '$nor') && (!Array.isArray(item) || item.length === 0)) {
         throw new BadRequest(`${key} needs a list of at least one condition`);
       }

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'undici';
 import { answerEntryFor, scoreAttempt, type ScoredRelation } from '../../src/shared/scoring';
+import Parse from 'parse/node';
 import { date, pointer, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
 
 let t: TestBackend;
@@ -317,6 +318,32 @@ describe('the figures of a result, from the server and from the app', () => {
     });
   }
 });
+/** The server's first answer to a LiveQuery subscription of results with this constraint. */
+async function subscribeAnswer(l: Learner, where: Record<string, unknown>): Promise<string> {
+  const ws = new WebSocket(t.base.replace('http', 'ws') + '/app');
+  const received: any[] = [];
+  ws.addEventListener('message', (e: any) => received.push(JSON.parse(String(e.data))));
+  await new Promise((resolve, reject) => {
+    ws.addEventListener('open', resolve);
+    ws.addEventListener('error', reject);
+  });
+  const waitFor = async (ops: string[]) => {
+    for (let i = 0; i < 100; i++) {
+      const found = received.find((m) => ops.includes(m.op));
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return undefined;
+  };
+  try {
+    ws.send(JSON.stringify({ op: 'connect', applicationId: t.backend.settings.appId, sessionToken: l.sessionToken }));
+    await waitFor(['connected']);
+    ws.send(JSON.stringify({ op: 'subscribe', requestId: 1, sessionToken: l.sessionToken, query: { className: 'test_TestResult', where } }));
+    return (await waitFor(['subscribed', 'error']))?.op;
+  } finally {
+    ws.close();
+  }
+}
 
 describe('the leaderboard', () => {
   const board = (l: Learner | undefined, appId?: string) =>
@@ -335,6 +362,28 @@ describe('the leaderboard', () => {
     assert.equal(foreignRow, undefined, 'signed out');
   });
 
+  // Forms that name the own academy but, read as operators, would reach every academy.
+  const widened: [string, () => unknown][] = [
+    ['a pointer with $ne null beside it', () => ({ ...pointer('elearning_BuildConfig', academy.appId), $ne: null })],
+    ['a pointer with $exists beside it', () => ({ ...pointer('elearning_BuildConfig', academy.appId), $exists: true })],
+    ['$in of both academies', () => ({ $in: [pointer('elearning_BuildConfig', academy.appId), pointer('elearning_BuildConfig', other.appId)] })],
+    ['$ne another pointer', () => ({ $ne: pointer('elearning_BuildConfig', 'nothing') })],
+    ['$exists', () => ({ $exists: true })],
+    ['a pointer to another class', () => pointer('elearning_Course', academy.appId)],
+  ];
+  for (const [name, appId] of widened) {
+    test(`AppId as ${name} is refused over REST (400), inside the server and live`, async () => {
+      const rest = await t.api.find('test_TestResult', { AppId: appId() }, { session: A.sessionToken, limit: 1000 });
+      assert.equal(rest.status, 400, JSON.stringify(rest.body).slice(0, 200));
+      assert.match(rest.body.error, /AppId/);
+      // Straight into Parse Server, past the request layer: the trigger decides alone.
+      const inside = Parse.Query.fromJSON('test_TestResult', { where: { AppId: appId() }, limit: 1000 });
+      const found = await inside.find({ sessionToken: A.sessionToken }).then((rows) => rows.map((r) => r.get('AppId')?.id), (e: Parse.Error) => e);
+      assert.ok(found instanceof Parse.Error, `read ${JSON.stringify(found)}`);
+      assert.equal(await subscribeAnswer(A, { AppId: appId() }), 'error');
+    });
+  }
+
   test('a result of another academy is not read by objectId either', async () => {
     const foreignResult = Object.values(other.results as Record<string, string>)[0];
     const r = await t.api.call('GET', `/classes/test_TestResult/${foreignResult}`, { session: A.sessionToken });
@@ -343,33 +392,6 @@ describe('the leaderboard', () => {
 });
 
 describe('watching results live', () => {
-  /** The server's first answer to a LiveQuery subscription of results with this constraint. */
-  async function subscribeAnswer(l: Learner, where: Record<string, unknown>): Promise<string> {
-    const ws = new WebSocket(t.base.replace('http', 'ws') + '/app');
-    const received: any[] = [];
-    ws.addEventListener('message', (e: any) => received.push(JSON.parse(String(e.data))));
-    await new Promise((resolve, reject) => {
-      ws.addEventListener('open', resolve);
-      ws.addEventListener('error', reject);
-    });
-    const waitFor = async (ops: string[]) => {
-      for (let i = 0; i < 100; i++) {
-        const found = received.find((m) => ops.includes(m.op));
-        if (found) return found;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return undefined;
-    };
-    try {
-      ws.send(JSON.stringify({ op: 'connect', applicationId: t.backend.settings.appId, sessionToken: l.sessionToken }));
-      await waitFor(['connected']);
-      ws.send(JSON.stringify({ op: 'subscribe', requestId: 1, sessionToken: l.sessionToken, query: { className: 'test_TestResult', where } }));
-      return (await waitFor(['subscribed', 'error']))?.op;
-    } finally {
-      ws.close();
-    }
-  }
-
   test('is open in the caller\'s own academy only', async () => {
     assert.equal(await subscribeAnswer(A, { AppId: pointer('elearning_BuildConfig', academy.appId) }), 'subscribed');
     assert.equal(await subscribeAnswer(A, { AppId: pointer('elearning_BuildConfig', other.appId) }), 'error');
