@@ -8,7 +8,7 @@ import type { Settings } from './settings';
 import { escapeHtml, page } from './http';
 import { hashToken } from './functions';
 import { allowedPrices } from './purchases';
-import { samePrice } from '../src/shared/money';
+import { moneyText, samePrice } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -35,7 +35,7 @@ export function paymentRouter(settings: Settings): express.Router {
           'Online payment',
           `<div class="card"><h1>Dev payment</h1>
           <p>${escapeHtml(order.get('CourseTitle'))}</p>
-          <div class="amount">&#8377; ${escapeHtml(order.get('Amount'))}</div>
+          <div class="amount">&#8377; ${escapeHtml(moneyText(order.get('Amount')))}</div>
           <form method="post" action="/pay/${token}/confirm" style="display:inline"><button class="pay" type="submit">Pay</button></form>
           <form method="post" action="/pay/${token}/cancel" style="display:inline"><button class="cancel" type="submit">Cancel</button></form>
           <p class="muted">No money moves: this page stands in for a payment provider in development.</p></div>`,

@@ -1,6 +1,6 @@
 // Purchase checks shared by the subscription trigger and the payment link.
 import Parse from 'parse/node';
-import { discountedPrice } from '../src/shared/money';
+import { discountedPrice, payablePrice } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -24,7 +24,7 @@ export async function customerBelongsTo(
  * as the coupon has not expired since.
  */
 export async function allowedPrices(course: Parse.Object, user: Parse.User): Promise<number[]> {
-  const price = Number(course.get('Price') ?? 0);
+  const price = payablePrice(course.get('Price'));
   const checks = await new Parse.Query('academy_CouponCheck')
     .equalTo('UserPtr', user)
     .equalTo('CoursePtr', course)

@@ -287,9 +287,11 @@ describe('purchase: subscription price and payment link', () => {
     // A coupon checked by someone else does not help this learner.
     const other = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone() })).body;
     await t.api.run('validateCoupon', { courseId: academy.courses.neet, couponCode: 'SAVE125' }, other.sessionToken);
-    assert.equal((await newSubscription(436.625, 'Online', academy.courses.neet)).status, 400);
+    assert.equal((await newSubscription(436.63, 'Online', academy.courses.neet)).status, 400);
     await t.api.run('validateCoupon', { courseId: academy.courses.neet, couponCode: 'SAVE125' }, learner.sessionToken);
-    assert.equal((await newSubscription(436.625, 'Online', academy.courses.neet)).status, 201, '12.5 % off 499, unrounded');
+    // 12.5 % off 499 is paid in whole paise; the fraction of a paisa is no price.
+    assert.equal((await newSubscription(436.625, 'Online', academy.courses.neet)).status, 400, 'a fraction of a paisa');
+    assert.equal((await newSubscription(436.63, 'Online', academy.courses.neet)).status, 201, '12.5 % off 499, to the paisa');
   });
 
   test('an expired coupon never lowers the price', async () => {

@@ -35,9 +35,9 @@ describe('addPeriod (local calendar, rolling over missing days)', () => {
 });
 
 describe('coupon prices and grades', () => {
-  test('a discount is taken without rounding', () => {
+  test('a discount is taken to whole paise, halves up', () => {
     assert.equal(discountedPrice(500, 10), 450);
-    assert.equal(discountedPrice(499, 12.5), 436.625);
+    assert.equal(discountedPrice(499, 12.5), 436.63);
     assert.ok(samePrice(discountedPrice(999, 15), 849.15));
     assert.ok(!samePrice('500', 500));
     assert.ok(!samePrice(NaN, NaN));

@@ -1,4 +1,4 @@
-import { discountedPrice, roundMoney, samePrice } from './money';
+import { discountedPrice, moneyText, payablePrice, roundMoney, samePrice } from './money';
 
 describe('money', () => {
   it.each([
@@ -8,9 +8,17 @@ describe('money', () => {
   });
 
   it.each([
-    [500, 10, 450], [999, 15, 849.15], [1000, 0, 1000], [1000, 100, 0], [333, 33.33, 222.0111],
-  ])('%p with %p %% off costs %p', (price, discount, expected) => {
-    expect(samePrice(discountedPrice(price, discount), expected)).toBe(true);
+    [500, 10, 450], [999, 15, 849.15], [1000, 0, 1000], [1000, 100, 0], [333, 33.33, 222.01], [499, 12.5, 436.63], [199, 12.5, 174.13], [99.99, 50, 50],
+  ])('%p with %p %% off costs %p, in whole paise', (price, discount, expected) => {
+    expect(discountedPrice(price, discount)).toBe(expected);
+  });
+
+  it.each<[unknown, number, string]>([
+    [500, 500, '500'], [436.625, 436.63, '436.63'], [12.5, 12.5, '12.50'], [0.1 + 0.2, 0.3, '0.30'], [499.999, 500, '500'],
+    [0, 0, '0'], [undefined, 0, '0'], ['250', 250, '250'], [NaN, 0, '0'],
+  ])('%p is paid as %p and shown as %p', (price, paid, text) => {
+    expect(payablePrice(price)).toBe(paid);
+    expect(moneyText(price)).toBe(text);
   });
 
   it.each([

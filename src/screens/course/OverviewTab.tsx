@@ -6,7 +6,7 @@ import { showAlert } from '../../ui/dialog';
 import { RichText } from '../../ui/RichText';
 import { isSignal } from './coursePageRules';
 import { PaymentDialog, type PaymentMode } from './PaymentDialog';
-import { discountedPrice } from '../../shared/money';
+import { discountedPrice, payablePrice } from '../../shared/money';
 import {
   accessEnd,
   featureRows,
@@ -101,7 +101,7 @@ export function OverviewTab({
   const courseId = course.objectId;
 
   const [counts, setCounts] = useState<FeatureCounts>({ subjects: 0, videos: 0, tests: 0, downloads: 0 });
-  const [price, setPrice] = useState<number>(course.Price ?? 0);
+  const [price, setPrice] = useState<number>(() => payablePrice(course.Price));
   const [shown, setShown] = useState<ShownPurchase>(() => shownPurchase(details, new Date()));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [offline, setOffline] = useState(false);

@@ -209,20 +209,20 @@ describe('coupon', () => {
     expect(shownFrame().uri).toMatch(/\/pay\//);
   });
 
-  it('12.5 % off 499 is 436.625, unrounded, shown and sent', async () => {
+  it('12.5 % off 499 is paid in whole paise: 436.63 shown, sent, stored and accepted by the server', async () => {
     const course = await write.course({ Price: 499 });
     await openOverview(course);
     openPaymentDialog();
     await applyCoupon('SAVE125');
-    expect(await screen.findByText('Price: ₹ 436.625', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Price: ₹ 436.63', {}, { timeout: 10000 })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
-    expect(barText()).toBe('Buy Now @ ₹436.625');
+    expect(barText()).toBe('Buy Now @ ₹436.63');
     openPaymentDialog();
     fireEvent.press(screen.getByText('Pay'));
     await waitFor(() => expect(stackRoutes()).toContain('BrowserView'), { timeout: 10000 });
     const [sub] = await subscriptionsOf(course.objectId);
-    expect(sub.Price).toBe(436.625);
-    expect(await paymentOrders(sub.objectId)).toEqual([expect.objectContaining({ Amount: 436.625 })]);
+    expect(sub.Price).toBe(436.63);
+    expect(await paymentOrders(sub.objectId)).toEqual([expect.objectContaining({ Amount: 436.63 })]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Subscription } from '../../backend/records';
+import { moneyText } from '../../shared/money';
 import { toDate } from '../../ui/format';
 
 /**
@@ -16,9 +17,9 @@ export function accessEnd(now: Date, duration: unknown, unit: unknown): Date {
   return end;
 }
 
-/** A price as shown and sent: its shortest decimal form. */
+/** A price as shown: whole rupees bare, other amounts with two decimals. */
 export function priceText(price: number | undefined): string {
-  return String(price ?? 0);
+  return moneyText(price ?? 0);
 }
 
 /** "Internet handling fees ₹ 20.00"; nothing for a missing or zero fee. */

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { isIncluded, type Course, type Subscription } from '../../backend/records';
+import { moneyText } from '../../shared/money';
 import { transactionDateText } from '../../ui/format';
 import { listTheme } from '../../ui/listTheme';
 import { LoadFailed } from '../../ui/LoadFailed';
@@ -18,7 +19,7 @@ const TransactionCard = memo(function TransactionCard({ item }: { item: Subscrip
       </Text>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <Text style={styles.line}>{`Rs. ${item.Price ?? ''}`}</Text>
+          <Text style={styles.line}>{`Rs. ${item.Price == null ? '' : moneyText(item.Price)}`}</Text>
           <Text style={styles.line}>{transactionDateText(item.TxnDate)}</Text>
           <Text style={styles.line}>{`Start Date:${transactionDateText(item.StartDate)}`}</Text>
         </View>

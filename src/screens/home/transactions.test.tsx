@@ -70,7 +70,7 @@ it('shows each card with title, amount, dates with two-digit day and month, paym
     const [txnText, startText, endText] = table[i][4];
     expect(cardTexts(card)).toEqual([
       expect.any(String),
-      'Rs. 449.5',
+      'Rs. 449.50', // an amount that is not whole shows two decimals
       txnText,
       startText,
       'Payment Mode: Offline',
