@@ -9,6 +9,7 @@
 import Parse from 'parse/node';
 import type { Settings } from './settings';
 import { signMediaUrl } from './media';
+import { todayRange } from '../src/shared/qodDay';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -144,8 +145,8 @@ async function lockedQuestions(ids: string[], user: Parse.User | undefined): Pro
   const attempted = await attemptedTests(user, [...new Set(stillLocked.flatMap(([, t]) => t.paid.map((p) => p.test)))]);
   const locked = new Set(stillLocked.filter(([, t]) => !t.paid.some((p) => attempted.has(p.test))).map(([id]) => id));
   if (!locked.size) return locked;
-  const now = new Date();
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  // Questions of the day whose day has begun, by the rule that also opens them to answers (learnerRecords.ts).
+  const tomorrow = todayRange(new Date()).end;
   const daily = await new Parse.Query('test_QuestionOfDay')
     .containedIn('QuestionPtr', [...locked].map((id) => Parse.Object.fromJSON({ className: 'test_TestQuestions', objectId: id })))
     .lessThan('Date', tomorrow)

@@ -17,10 +17,10 @@ import {
 import { academyRecords } from './academyState';
 import { maskPhone } from './rules';
 import { entitledCourses } from './entitlement';
+import { dayHasBegun } from '../src/shared/qodDay';
 
 const MASTER = { useMasterKey: true } as const;
 const MAX_OPTION = 5;
-const DAY_MS = 24 * 3600_000;
 
 function invalid(message: string): Parse.Error {
   return new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
@@ -84,10 +84,10 @@ export async function settleQuestionOfDayAnswer(obj: Parse.Object, app: Parse.Ob
   const qod = await new Parse.Query('test_QuestionOfDay').include('QuestionPtr').get(ptr.id, MASTER).catch(() => undefined);
   if (!qod || qod.get('AppId')?.id !== app.id) throw invalid('QuestionOfDayPtr does not name a question of the day of this academy');
   // The answer tells whether the option was right and keeps the correct one: a day still to come would
-  // give the answers of questions that only paid tests hold away early. A day that is today anywhere
-  // on earth begins less than 24 hours from now.
+  // give the answers of questions that only paid tests hold away early. The same rule as for reading
+  // the question's answer (entitlement.ts): its day has begun on this server's calendar.
   const day = qod.get('Date');
-  if (!(day instanceof Date) || day.getTime() >= Date.now() + DAY_MS) throw invalid('This question of the day has not come yet');
+  if (!(day instanceof Date) || !dayHasBegun(day, new Date())) throw invalid('This question of the day has not come yet');
   const question = qod.get('QuestionPtr');
   if (!question) throw invalid('This question of the day has no question');
   const entries = storedForm(obj.get('SubmittedAnswer'));

@@ -121,34 +121,51 @@ describe('question of the day answers', () => {
     test(`${name} is refused`, async () => assert.equal((await run()).status, 400));
   }
 
-  test('a question of the day whose day has not come takes no answer, so it gives no verdict and no correct option', async () => {
-    const [q] = qods;
+  test('a question of the day is answered exactly when its answer may be read: once its day has begun', async () => {
     const C = await learner(academy.appId);
-    const made: string[] = [];
-    const qodOn = async (when: Date | undefined) => {
-      const r = await t.api.call('POST', '/classes/test_QuestionOfDay', { master: true, body: { AppId: app(), QuestionPtr: q.QuestionPtr, ...(when ? { Date: date(when) } : {}) } });
-      made.push(r.body.objectId);
-      return { ...q, objectId: r.body.objectId as string };
+    const made: [string, string][] = [];
+    // A question only a paid test holds, so its answer is hidden on read until its day has begun.
+    const dailyOn = async (when: Date | undefined) => {
+      const question = await t.api.call('POST', '/classes/test_TestQuestions', {
+        master: true, body: { AppId: app(), QuesTitle: 'Which?', Opt1: 'a', Opt2: 'b', CorrectAnswer: ['2'], SolutionInfo: 'b', Marks: 1 },
+      });
+      const rel = await t.api.call('POST', '/classes/test_TestQueRel', {
+        master: true,
+        body: { AppId: app(), TestInfoPtr: pointer('test_TestInfo', academy.tests.jeeFullMock), TestQuestionsPtr: pointer('test_TestQuestions', question.body.objectId), IndexNo: 99 },
+      });
+      const qod = await t.api.call('POST', '/classes/test_QuestionOfDay', {
+        master: true, body: { AppId: app(), QuestionPtr: pointer('test_TestQuestions', question.body.objectId), ...(when ? { Date: date(when) } : {}) },
+      });
+      made.push(['test_QuestionOfDay', qod.body.objectId], ['test_TestQueRel', rel.body.objectId], ['test_TestQuestions', question.body.objectId]);
+      return { objectId: qod.body.objectId as string, QuestionPtr: pointer('test_TestQuestions', question.body.objectId), correct: '2' };
     };
     try {
       const hour = 3600_000;
-      const cases: [string, Date | undefined, number][] = [
-        ['in a month', new Date(Date.now() + 30 * 24 * hour), 400],
-        ['in 25 hours', new Date(Date.now() + 25 * hour), 400],
-        ['without a day', undefined, 400],
-        // Already today in a time zone ahead of this server's.
-        ['in 20 hours', new Date(Date.now() + 20 * hour), 201],
-        ['a week ago', new Date(Date.now() - 7 * 24 * hour), 201],
+      const now = new Date();
+      const nextMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      const cases: [string, Date | undefined, boolean][] = [
+        ['in a month', new Date(now.getTime() + 30 * 24 * hour), false],
+        ['at the next midnight', nextMidnight, false],
+        ['in 23 hours, when that is tomorrow', new Date(now.getTime() + 23 * hour), new Date(now.getTime() + 23 * hour) < nextMidnight],
+        ['without a day', undefined, false],
+        ['a minute before the next midnight', new Date(nextMidnight.getTime() - 60_000), true],
+        ['a week ago', new Date(now.getTime() - 7 * 24 * hour), true],
       ];
-      for (const [name, when, status] of cases) {
-        const r = await answer(C, await qodOn(when), Number(q.correct));
-        assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
-        if (status !== 201) assert.equal(r.body.IsCorrect, undefined, name);
+      let answered = 0;
+      for (const [name, when, open] of cases) {
+        const qod = await dailyOn(when);
+        const read = await t.api.call('GET', `/classes/test_TestQuestions/${qod.QuestionPtr.objectId}`, { session: C.sessionToken });
+        assert.equal(read.status, 200);
+        assert.equal(read.body.CorrectAnswer !== undefined, open, `${name}: read ${JSON.stringify(read.body.CorrectAnswer)}`);
+        const r = await answer(C, qod, 2);
+        assert.equal(r.status, open ? 201 : 400, `${name}: ${JSON.stringify(r.body)}`);
+        if (open) answered++;
+        else assert.equal(r.body.IsCorrect, undefined, name);
       }
       const kept = await t.api.find('test_QuestionOfDayAnswer', { CustomerPtr: pointer('elearning_Customer', C.customerId) }, { master: true });
-      assert.equal(kept.body.results.length, 2);
+      assert.equal(kept.body.results.length, answered);
     } finally {
-      for (const id of made) await t.api.call('DELETE', `/classes/test_QuestionOfDay/${id}`, { master: true });
+      for (const [className, id] of made) await t.api.call('DELETE', `/classes/${className}/${id}`, { master: true });
     }
   });
 
