@@ -13,9 +13,12 @@ import { registerAccessRules } from './access';
 import { registerFunctions } from './functions';
 import { chatContext, registerChatFunctions } from './chat';
 import { ensureChatStore } from './chatStore';
-import { DevPushService, DevSmsSender, FcmHttpV1PushSender, UnconfiguredPushSender, UnconfiguredSmsSender, type PushSender, type SmsSender } from './senders';
+import { DevPushService, DevSmsSender, FcmHttpV1PushSender, HttpSmsSender, UnconfiguredPushSender, UnconfiguredSmsSender, type PushSender, type SmsSender } from './senders';
 import { devRouter } from './devRoutes';
-import { paymentRouter } from './paymentPages';
+import { paymentReturnRouter, paymentRouter } from './paymentPages';
+import { RazorpayLinks, razorpayWebhookRouter, type PaymentLinkProvider } from './razorpay';
+import { serverKeyFromThisMachineOnly } from './clientAddress';
+import { checkSecretFingerprints, startupLock, type StartupLock } from './startupLock';
 import { viewerRouter } from './viewerPage';
 import { escapeHtml, page, preflightMaxAge } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
@@ -28,7 +31,7 @@ import { securityHeaders } from './headers';
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
   reset?: boolean;
-  /** Seed (and top up) the demo academy; default true. */
+  /** Seed (and top up) the demo academy; default true in dev mode, and refused outside it. */
   demo?: boolean;
   /** Only errors are logged. */
   quiet?: boolean;
@@ -73,6 +76,8 @@ function rateLimits(settings: Settings): object[] {
       // Loopback addresses count too: the dev backend is reached from this machine.
       includeInternalRequests: true,
       errorResponseMessage: 'Too many requests: try again in a minute',
+      // With Redis every instance counts into the same window.
+      ...(settings.rateLimitRedisUrl ? { redisUrl: settings.rateLimitRedisUrl } : {}),
     }));
 }
 
@@ -84,6 +89,17 @@ function parseConfigFor(appId: string): any {
   }
 }
 
+/** Creates what is missing of the schema; a class another instance created meanwhile counts as done. */
+async function ensureSchemaOnce(config: any): Promise<SchemaReport> {
+  try {
+    return await ensureSchema(config);
+  } catch (e) {
+    if (!/already exists/i.test(e instanceof Error ? e.message : String(e))) throw e;
+    await config.database.loadSchema({ clearCache: true });
+    return ensureSchema(config);
+  }
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   if (running) throw new Error('One backend per process: Parse Server keeps its state in module globals');
   const env = opts.env ?? process.env;
@@ -91,14 +107,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   let port = opts.port ?? (env.PORT ? Number(env.PORT) : 1337);
   if (port === 0) port = await freePort('0.0.0.0');
   const settings = loadSettings(env, { ...opts, port });
+  if (!settings.devMode && opts.reset) throw new Error('--reset is refused outside dev mode');
+  if (!settings.devMode && opts.demo) throw new Error('The demo academy is not seeded outside dev mode');
+  const seedDemo = opts.demo ?? settings.devMode;
   running = true;
 
   let db: EmbeddedDatabase | undefined;
   let httpServer: http.Server | undefined;
   let parse: any;
   let cleanup: NodeJS.Timeout | undefined;
+  let lock: StartupLock | undefined;
   const close = async () => {
     if (cleanup) clearInterval(cleanup);
+    await lock?.release().catch(() => undefined);
     httpServer?.closeAllConnections?.();
     if (parse) {
       // Closes the HTTP server, the LiveQuery server and the database connections.
@@ -122,13 +143,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       settings.dataDir = db.dataDir;
     }
 
-    const sms: SmsSender = settings.smsProvider === 'dev' ? new DevSmsSender() : new UnconfiguredSmsSender();
+    const sms: SmsSender =
+      settings.smsProvider === 'dev' ? new DevSmsSender() : settings.smsProvider === 'http' ? new HttpSmsSender(settings.smsGateway) : new UnconfiguredSmsSender();
     const push: PushSender =
       settings.pushProvider === 'dev'
         ? new DevPushService(settings.otpSecret)
         : settings.pushProvider === 'fcm-v1'
-          ? new FcmHttpV1PushSender(settings.fcmServiceAccount)
+          ? new FcmHttpV1PushSender(settings.fcmServiceAccount, {
+              apiUrl: settings.fcmApiUrl,
+              tokenUrl: settings.fcmTokenUrl,
+              onDeadToken: () => console.error('Push: FCM no longer knows a device token; it is not used again'),
+            })
           : new UnconfiguredPushSender();
+    const payments: PaymentLinkProvider | undefined = settings.paymentProvider === 'razorpay' ? new RazorpayLinks(settings.razorpay) : undefined;
+
+    // Schema creation, the secrets check and seeding run one instance at a
+    // time: the others wait here, then find everything done.
+    lock = await startupLock(databaseUri, log);
 
     const parseUrl = `http://localhost:${settings.port}/app`;
     parse = new (ParseServer as any)({
@@ -138,10 +169,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       serverURL: parseUrl,
       publicServerURL: `${settings.publicUrl}/app`,
       databaseURI: databaseUri,
+      ...(settings.schemaCacheTtlSeconds !== undefined ? { databaseOptions: { schemaCacheTtl: settings.schemaCacheTtlSeconds } } : {}),
+      ...(settings.trustProxy !== false ? { trustProxy: settings.trustProxy } : {}),
       cloud: () => {
         registerAccessRules(settings);
         registerContentGates(settings);
-        registerFunctions({ settings, sms, log: (m) => console.error(m) });
+        registerFunctions({ settings, sms, payments, log: (m) => console.error(m) });
         registerChatFunctions(chatContext(settings, push, (m) => console.error(m)));
       },
       allowClientClassCreation: false,
@@ -196,7 +229,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       await config.database.performInitialization();
     }
 
-    const schemaReport = await ensureSchema(config);
+    await checkSecretFingerprints(lock, settings);
+    const schemaReport = await ensureSchemaOnce(config);
     await ensureChatStore(config);
     if (schemaReport.createdClasses.length) log(`Created ${schemaReport.createdClasses.length} classes`);
 
@@ -211,15 +245,21 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
 
     const mediaBase = `${settings.publicUrl}/media`;
-    const demo = opts.demo === false ? undefined : await ensureDemoAcademy(settings, mediaBase);
+    const demo = seedDemo ? await ensureDemoAcademy(settings, mediaBase, new Date(), { moveMedia: !settings.databaseUri, log }) : undefined;
+    await lock.release();
+    lock = undefined;
 
     const app = express();
     app.disable('x-powered-by');
+    // Read by req.ip here and, through the mounted Parse app, by its rate limits and master-key check.
+    app.set('trust proxy', settings.trustProxy);
     const headers = securityHeaders(settings);
     app.use((req, res, next) => (req.path.startsWith('/app/') ? next() : headers(req, res, next)));
     app.use('/media', mediaRouter(settings));
     app.use(viewerRouter());
     if (settings.paymentProvider === 'dev') app.use(paymentRouter(settings));
+    if (settings.paymentProvider === 'razorpay') app.use(razorpayWebhookRouter(settings, (m) => console.error(m)));
+    if (settings.paymentProvider !== 'none') app.use(paymentReturnRouter());
     app.use('/dev', devRouter({
       settings,
       sms: sms instanceof DevSmsSender ? sms : undefined,
@@ -232,7 +272,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const fields = schema.schemaData[className]?.fields as Record<string, { type: string }> | undefined;
       return fields && Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.type]));
     };
-    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), parseApp);
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

@@ -383,8 +383,8 @@ export function chatContext(settings: Settings, push: PushSender, log: (m: strin
   const admin = settings.chatProvider === 'firebase' ? firebaseAdminFrom(settings.fcmServiceAccount) : undefined;
   return {
     settings,
-    // With the service account the teacher's push goes straight through the FCM HTTP v1 API.
-    push: admin && settings.pushProvider === 'fcm-v1' ? admin : push,
+    // The backend's push sender: with PUSH_PROVIDER=fcm-v1 the FCM HTTP v1 API, with its back-off.
+    push,
     minter: admin ? new FirebaseChatIdentity(admin) : new UnconfiguredChatIdentity(),
     dev: undefined,
     teacher: admin ?? unconfiguredTeacherChat,

@@ -6,7 +6,8 @@ import express from 'express';
 import Parse from 'parse/node';
 import type { Settings } from './settings';
 import type { DevPushService, DevSmsSender } from './senders';
-import { isLoopback, localhostCors } from './http';
+import { localhostCors } from './http';
+import { isLocalRequest } from './clientAddress';
 import { localHostOnly } from './headers';
 import { createSession } from './otp';
 import { isPhone } from './rules';
@@ -76,7 +77,7 @@ export function devRouter(ctx: DevContext): express.Router {
   router.use(localhostCors);
   router.use((req, res, next) => {
     if (!ctx.settings.devMode) return bad(res, 'Not found', 404);
-    if (!isLoopback(req.socket.remoteAddress)) return bad(res, 'Dev endpoints answer only on this machine', 403);
+    if (!isLocalRequest(req)) return bad(res, 'Dev endpoints answer only on this machine', 403);
     next();
   });
   router.use(localHostOnly);

@@ -7,12 +7,16 @@ import { INVALID_OTP, checkCode, createSession, recordVerifiedNumber, sendCode }
 import { samePrice } from '../src/shared/money';
 import { isPhone } from './rules';
 import { allowedPrices, customerBelongsTo } from './purchases';
+import { CURRENCY, type PaymentLinkProvider } from './razorpay';
+import { toPaise } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 
 export interface FunctionContext {
   settings: Settings;
   sms: SmsSender;
+  /** The hosted payment links of the production payment provider. */
+  payments?: PaymentLinkProvider;
   log: (m: string) => void;
 }
 
@@ -39,7 +43,9 @@ export function registerFunctions(ctx: FunctionContext): void {
     const phone = req.params.phone;
     if (!isPhone(phone)) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'A ten-digit mobile number is required');
     const result = await sendCode(settings, ctx.sms, phone, ctx.log);
-    // An empty answer tells the client that no code went out.
+    // A text the gateway did not take is an error the app reports; an empty
+    // answer says no code went out because the number must wait.
+    if (result === 'failed') throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'The text message with the code could not be sent. Try again in a minute.');
     return result === 'sent' ? 'OTP sent' : '';
   });
 
@@ -120,6 +126,9 @@ export function registerFunctions(ctx: FunctionContext): void {
     if (typeof amount !== 'number' || !prices.some((p) => samePrice(p, amount)) || !samePrice(amount, sub.get('Price'))) {
       throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'The amount does not match the price of the course');
     }
+    if (settings.paymentProvider === 'razorpay' && ctx.payments) {
+      return providerLink(ctx, sub, course, user, req.params);
+    }
     if (settings.paymentProvider !== 'dev') {
       throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Online payment is not configured on this server');
     }
@@ -137,6 +146,44 @@ export function registerFunctions(ctx: FunctionContext): void {
     await order.save(null, MASTER);
     return paymentPageUrl(settings, token);
   });
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : undefined);
+
+/**
+ * A hosted payment link for the subscription's price in paise. The order is
+ * stored first, so the provider's webhook finds it by the link's reference;
+ * the link returns the learner to the payment-return page when paid.
+ */
+async function providerLink(ctx: FunctionContext, sub: Parse.Object, course: Parse.Object, user: Parse.User, params: Record<string, unknown>): Promise<string> {
+  const { settings } = ctx;
+  const amountPaise = toPaise(Number(sub.get('Price')));
+  if (amountPaise <= 0) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'There is nothing to pay for this course');
+  const order = new Parse.Object('academy_PaymentOrder');
+  order.set({
+    SubscriptionPtr: sub, UserPtr: user, Amount: sub.get('Price'), AmountPaise: amountPaise, Currency: CURRENCY,
+    Status: 'Creating', CourseTitle: course.get('CourseTitle'), Provider: settings.paymentProvider,
+  });
+  order.setACL(new Parse.ACL());
+  await order.save(null, MASTER);
+  try {
+    const link = await ctx.payments!.createLink({
+      orderId: order.id!,
+      amountPaise,
+      description: String(course.get('CourseTitle') ?? 'Course'),
+      customer: { name: text(params.customerName, 200), contact: text(params.customerContact, 20), email: text(params.customerEmail, 200) },
+      callbackUrl: settings.paymentReturnUrl,
+      expireBy: Math.floor(Date.now() / 1000) + Math.max(settings.razorpay.linkMinutes, 16) * 60,
+    });
+    order.set({ ProviderLinkId: link.id, Status: 'Created' });
+    await order.save(null, MASTER);
+    return link.url;
+  } catch (e) {
+    ctx.log(`paymentLink_generation failed for subscription ${sub.id}: ${e instanceof Error ? e.message : String(e)}`);
+    order.set('Status', 'Failed');
+    await order.save(null, MASTER).catch(() => undefined);
+    throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'The payment could not be started. Try again in a minute.');
+  }
 }
 
 /** The store-review account: made on first use, with a password nobody knows. */

@@ -5,7 +5,7 @@
 import express from 'express';
 import type { NextFunction, Request, Response } from 'express';
 import type { Settings } from './settings';
-import { isLoopback } from './http';
+import { isLocalRequest } from './clientAddress';
 
 /** Deeper bodies and queries than any screen sends are refused before they reach the database. */
 export const MAX_DEPTH = 24;
@@ -19,7 +19,7 @@ const PG_TEXT_SEARCH_LANGUAGES = new Set([
 export class BadRequest extends Error {}
 
 function isMasterRequest(req: Request, settings: Settings): boolean {
-  return req.get('X-Parse-Master-Key') === settings.masterKey && isLoopback(req.socket.remoteAddress);
+  return req.get('X-Parse-Master-Key') === settings.masterKey && isLocalRequest(req);
 }
 
 const WRITES = ['POST', 'PUT', 'DELETE'];

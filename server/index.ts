@@ -1,4 +1,5 @@
-// Entry of the academy backend: `npm run backend [-- --reset --port N --data DIR --no-demo --quiet]`.
+// Entry of the academy backend: `npm run backend [-- --reset --port N --data DIR --no-demo --quiet]`,
+// and `npm run backend:prod` for production (NODE_ENV=production).
 // Importing this module starts nothing; the command line below runs only when
 // the file is executed directly.
 import { startBackend, type Backend, type BackendOptions } from './backend';
@@ -55,8 +56,11 @@ function summary(backend: Backend): string {
     `LiveQuery      ws://localhost:${s.port}/app`,
     `Media          ${backend.baseUrl}/media/   (logo ${backend.baseUrl}/media/logo.png)`,
     `PDF viewer     ${backend.baseUrl}/viewer?url=...&embedded=true`,
-    `Payment pages  http://${s.paymentPageHost}:${s.port}/pay/...   return host "${s.paymentReturnHost}"`,
-    `Database       ${s.databaseUri ? 'DATABASE_URI' : `embedded PostgreSQL in ${s.dataDir}`}`,
+    s.paymentProvider === 'dev'
+      ? `Payment pages  http://${s.paymentPageHost}:${s.port}/pay/...   return host "${s.paymentReturnHost}"`
+      : `Payments       ${s.paymentProvider === 'razorpay' ? `Razorpay payment links, webhook ${s.publicUrl}/payment/webhook, return ${s.paymentReturnUrl}` : 'off'}`,
+    `Database       ${s.databaseUri ? 'DATABASE_URI' : `embedded PostgreSQL in ${s.dataDir}`}${s.liveQueryRedisUrl ? ', LiveQuery and request limits through Redis' : ''}`,
+    `Texts, pushes  SMS ${s.smsProvider}, push ${s.pushProvider}`,
   ];
   if (backend.demo) {
     lines.push(

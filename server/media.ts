@@ -11,6 +11,7 @@ import express from 'express';
 import type { Settings } from './settings';
 import { localhostCors } from './http';
 
+/** The media files shipped with the server; MEDIA_DIR and PAID_MEDIA_DIR may name shared storage instead. */
 export const MEDIA_DIR = path.join(__dirname, 'media');
 export const PAID_MEDIA_DIR = path.join(__dirname, 'media-paid');
 export const PAID_PREFIX = '/media/paid/';
@@ -72,8 +73,8 @@ function resolvedSegments(rawPath: string): string[] | undefined {
 /** /media: the public files, and the paid ones behind a valid signature. */
 export function mediaRouter(settings: Settings): express.Router {
   const router = express.Router();
-  const files = express.static(MEDIA_DIR, { maxAge: '1h', index: false, fallthrough: false });
-  const paidFiles = express.static(PAID_MEDIA_DIR, { index: false, fallthrough: false, maxAge: 0 });
+  const files = express.static(settings.mediaDir, { maxAge: '1h', index: false, fallthrough: false });
+  const paidFiles = express.static(settings.paidMediaDir, { index: false, fallthrough: false, maxAge: 0 });
   const notFound = (res: express.Response) => res.status(404).json({ error: 'Not found' });
   router.use(localhostCors);
   router.use((req, res, next) => {

@@ -93,6 +93,16 @@ export function paymentRouter(settings: Settings): express.Router {
     }
   });
 
+  return router;
+}
+
+/**
+ * The page that ends a payment, on the payment-return host. It only tells the
+ * app that the payment pages are done: the subscription's status is set by
+ * the payment provider's side, never by this page.
+ */
+export function paymentReturnRouter(): express.Router {
+  const router = express.Router();
   // The return page. A web build that shows the payment in a frame cannot read
   // the frame's address across origins, so the page also posts a message.
   router.get('/payment/return', (req, res) => {

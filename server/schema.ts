@@ -260,8 +260,9 @@ export const CLASSES: ClassDef[] = [
     access: 'server',
     fields: {
       SubscriptionPtr: P('elearning_Subscriptions'), UserPtr: USER, Amount: N, TokenHash: S, Status: S, CourseTitle: S,
+      AmountPaise: N, Currency: S, Provider: S, ProviderLinkId: S, ProviderEventId: S, ProviderPaymentId: S,
     },
-    indexes: { payment_token: { TokenHash: 1 } },
+    indexes: { payment_token: { TokenHash: 1 }, payment_link: { ProviderLinkId: 1 } },
   },
   // The dev chat's documents (server/chatStore.ts) and the learners' chat identities.
   {

@@ -843,8 +843,19 @@ export interface DemoAcademySummary {
   learners: DemoLearner[];
 }
 
-/** Makes sure the demo academy exists (seeding it on first start) and is topped up. */
-export async function ensureDemoAcademy(settings: Settings, mediaBase: string, now = new Date()): Promise<DemoAcademySummary> {
+/**
+ * Makes sure the demo academy exists (seeding it on first start) and is
+ * topped up. With `moveMedia` (one instance on its own embedded database,
+ * whose address follows its port) stored media addresses follow the server to
+ * a new address; on a shared database they are fixed to PUBLIC_URL and never
+ * rewritten at start.
+ */
+export async function ensureDemoAcademy(
+  settings: Settings,
+  mediaBase: string,
+  now = new Date(),
+  opts: { moveMedia?: boolean; log?: (m: string) => void } = {},
+): Promise<DemoAcademySummary> {
   const state = await seedState(DEMO_IDS.appId);
   let created = false;
   if (!state?.get('Complete')) {
@@ -866,12 +877,14 @@ export async function ensureDemoAcademy(settings: Settings, mediaBase: string, n
     });
     await saveSeedState(manifest, mediaBase);
     created = true;
+  } else if (state.get('MediaBase') !== mediaBase && opts.moveMedia === false) {
+    opts.log?.(`The demo academy's media addresses start with ${state.get('MediaBase')}, not with this PUBLIC_URL's ${mediaBase}: they are left as they are`);
   } else if (state.get('MediaBase') !== mediaBase) {
     await moveMediaBase(DEMO_IDS.appId, state.get('MediaBase'), mediaBase);
     state.set('MediaBase', mediaBase);
     await state.save(null, MASTER);
   }
-  if (!created) await movePaidMedia(DEMO_IDS.appId, mediaBase);
+  if (!created) await movePaidMedia(DEMO_IDS.appId, state?.get('MediaBase') ?? mediaBase);
   const added = created ? 0 : await topUpQuestionsOfDay(DEMO_IDS.appId, now);
   return { created, appId: DEMO_IDS.appId, questionsOfDayAdded: added, learners: DEMO_LEARNERS };
 }

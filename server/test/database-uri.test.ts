@@ -30,7 +30,7 @@ after(async () => {
 const sql = () => ParseConfig.get('academydev').database.adapter._client;
 
 test('serves the demo academy from the given database, starts over on --reset, sweeps old request ids', async () => {
-  backend = await startBackend({ port: 0, databaseUri: db.uri, quiet: true, demo: true });
+  backend = await startBackend({ port: 0, databaseUri: db.uri, publicUrl: 'http://academy.test', singleInstance: true, quiet: true, demo: true });
   const api = new Api(backend.parseUrl, backend.settings.appId, backend.settings.masterKey);
   assert.equal((await api.call('GET', `/classes/elearning_BuildConfig/${DEMO_IDS.appId}`)).status, 200);
   const extra = (await postJson(`${backend.baseUrl}/dev/academy`, {})).body.appId;
@@ -39,11 +39,11 @@ test('serves the demo academy from the given database, starts over on --reset, s
   assert.equal(aged.rowCount, 1, 'the request id was kept');
   await backend.close();
 
-  backend = await startBackend({ port: 0, databaseUri: db.uri, quiet: true, demo: true });
+  backend = await startBackend({ port: 0, databaseUri: db.uri, publicUrl: 'http://academy.test', singleInstance: true, quiet: true, demo: true });
   assert.equal((await sql().any(`SELECT 1 FROM "_Idempotency" WHERE "reqId" = 'old-request'`)).length, 0, 'swept at start');
   await backend.close();
 
-  backend = await startBackend({ port: 0, databaseUri: db.uri, quiet: true, demo: true, reset: true });
+  backend = await startBackend({ port: 0, databaseUri: db.uri, publicUrl: 'http://academy.test', singleInstance: true, quiet: true, demo: true, reset: true });
   const again = new Api(backend.parseUrl, backend.settings.appId, backend.settings.masterKey);
   assert.equal((await again.call('GET', `/classes/elearning_BuildConfig/${extra}`, { master: true })).status, 404, 'the extra academy is gone');
   assert.equal((await again.call('GET', `/classes/elearning_BuildConfig/${DEMO_IDS.appId}`)).status, 200, 'the demo academy is back');

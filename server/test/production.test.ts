@@ -4,12 +4,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadSettings, DEV_MASTER_KEY, DEV_MEDIA_SECRET, DEV_OTP_SECRET, DEV_REVIEW_PHONE } from '../settings';
-import { FcmHttpV1PushSender } from '../senders';
 import { startTestBackend, type TestBackend } from './helpers';
 
 type Env = Record<string, string | undefined>;
 const env = (e: Env) => e as NodeJS.ProcessEnv;
-const PRODUCTION: Env = { ...process.env, NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master-key-for-tests', OTP_SECRET: 'prod-otp-secret-for-tests', MEDIA_URL_SECRET: 'prod-media-secret-for-tests' };
+const PRODUCTION: Env = { ...process.env, NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master-key-for-tests', OTP_SECRET: 'prod-otp-secret-for-tests', MEDIA_URL_SECRET: 'prod-media-secret-for-tests', PUBLIC_URL: 'https://academy.example.com' };
 
 describe('settings outside dev mode', () => {
   const cases: [string, Env][] = [
@@ -32,7 +31,7 @@ describe('settings outside dev mode', () => {
 
   test('DEV_MODE=false is production too', () => {
     assert.throws(() => loadSettings(env({ DEV_MODE: 'false' })));
-    assert.equal(loadSettings(env({ DEV_MODE: 'false', PARSE_MASTER_KEY: 'a', OTP_SECRET: 'b', MEDIA_URL_SECRET: 'c' })).devMode, false);
+    assert.equal(loadSettings(env({ DEV_MODE: 'false', PARSE_MASTER_KEY: 'a', OTP_SECRET: 'b', MEDIA_URL_SECRET: 'c', PUBLIC_URL: 'https://academy.example.com' })).devMode, false);
   });
 });
 
@@ -64,10 +63,11 @@ describe('a production backend', () => {
     }
   });
 
-  test('answers a code request empty while no SMS sender is bound', async () => {
+  test('answers a code request with an error while no SMS sender is bound', async () => {
     const r = await t.api.run('SendOTPv2', { phone: '9123456780' });
-    assert.equal(r.status, 200);
-    assert.equal(r.body.result, '');
+    assert.equal(r.status, 400);
+    assert.equal(r.body.code, 141);
+    assert.match(r.body.error, /could not be sent/);
     const stored = await t.api.find('academy_OtpCode', { Phone: '9123456780' }, { master: true });
     assert.equal(stored.body.results.length, 0, 'no code is kept for a text that was not sent');
   });
@@ -79,8 +79,4 @@ describe('a production backend', () => {
       assert.equal(res.status, 200, path);
     }
   });
-});
-
-test('the FCM HTTP v1 sender is an interface that fails loudly', async () => {
-  await assert.rejects(new FcmHttpV1PushSender('{}').send(), /not implemented/);
 });

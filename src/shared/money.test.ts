@@ -1,4 +1,4 @@
-import { discountedPrice, moneyText, payablePrice, roundMoney, samePrice } from './money';
+import { discountedPrice, moneyText, payablePrice, roundMoney, samePrice, toPaise } from './money';
 
 describe('money', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('money', () => {
     [450, 450, true], [450, 450.0000001, true], [450, 450.01, false], ['450', 450, false], [NaN, NaN, false], [Infinity, Infinity, false],
   ])('samePrice(%p, %p) is %p', (a, b, expected) => {
     expect(samePrice(a, b)).toBe(expected);
+  });
+
+  it.each([
+    [450, 45000], [0, 0], [499.5, 49950], [1.005, 101], [2.675, 268], [436.625, 43663], [19.994, 1999], [19.995, 2000],
+    [1234567.89, 123456789], [-1.005, -101],
+  ])('toPaise(%p) = %p', (rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('toPaise refuses %p', (value) => {
+    expect(() => toPaise(value)).toThrow(RangeError);
   });
 });

@@ -31,3 +31,13 @@ export function moneyText(rupees: unknown): string {
 export function samePrice(a: unknown, b: unknown): boolean {
   return typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Math.abs(a - b) < 1e-6;
 }
+
+/**
+ * Rupees as whole paise, the unit payment providers take: rounded as
+ * roundMoney rounds (1.005 rupees are 101 paise). A number that is no amount
+ * is refused rather than paid as nothing.
+ */
+export function toPaise(rupees: number): number {
+  if (!Number.isFinite(rupees)) throw new RangeError('An amount of money must be a finite number');
+  return Math.round(roundMoney(rupees) * 100);
+}
