@@ -4,11 +4,10 @@ import Parse from 'parse/node';
 import type { Settings } from './settings';
 import type { SmsSender } from './senders';
 import { INVALID_OTP, checkCode, createSession, recordVerifiedNumber, sendCode } from './otp';
-import { samePrice } from '../src/shared/money';
+import { samePrice, toPaise } from '../src/shared/money';
 import { isPhone } from './rules';
 import { allowedPrices, customerBelongsTo } from './purchases';
 import { CURRENCY, type PaymentLinkProvider } from './razorpay';
-import { toPaise } from '../src/shared/money';
 
 const MASTER = { useMasterKey: true } as const;
 
