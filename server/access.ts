@@ -7,7 +7,7 @@ import type { Settings } from './settings';
 import { samePrice } from '../src/shared/money';
 import { addPeriod, isPhone } from './rules';
 import { checkTestAnswered, settleCreatedBy, settleCustomerNumber, settleQuestionOfDayAnswer, settleTestResult } from './learnerRecords';
-import { allowedPrices, customerBelongsTo } from './purchases';
+import { allowedPrices, customerBelongsTo, isPaidCourse } from './purchases';
 import { claimSignupVerification } from './otp';
 import { isPlainPointer } from './guard';
 
@@ -84,6 +84,7 @@ async function settleSubscription(obj: Parse.Object, user: Parse.User, app: Pars
   if (!course || course.get('AppId')?.id !== app.id || course.get('IsDeleted') === true) {
     throw invalid('CoursePtr does not name a course of this academy');
   }
+  if (!isPaidCourse(course)) throw invalid('This course is free: it needs no purchase');
   const prices = await allowedPrices(course, user);
   if (!prices.some((p) => samePrice(p, obj.get('Price')))) {
     throw invalid('Price does not match the price of the course');

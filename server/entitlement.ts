@@ -30,7 +30,11 @@ function forbidden(message: string): Parse.Error {
   return new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
 }
 
-/** Courses with an unexpired "Success" subscription of one of the user's customer records. */
+/**
+ * Paid courses with an unexpired "Success" subscription of one of the user's
+ * customer records. A free course is never bought (its paid lessons and tests
+ * are not offered), so a subscription of one opens nothing.
+ */
 export async function entitledCourses(user: Parse.User | undefined): Promise<Set<string>> {
   const courses = new Set<string>();
   if (!user) return courses;
@@ -40,10 +44,14 @@ export async function entitledCourses(user: Parse.User | undefined): Promise<Set
     .containedIn('CustomerPtr', customers)
     .equalTo('TxnStatus', 'Success')
     .greaterThan('EndDate', new Date())
-    .select('CoursePtr')
+    .include('CoursePtr')
+    .select('CoursePtr.CoursePaidType')
     .limit(10000)
     .find(MASTER);
-  for (const s of subs) if (s.get('CoursePtr')?.id) courses.add(s.get('CoursePtr').id);
+  for (const s of subs) {
+    const course = s.get('CoursePtr');
+    if (course?.id && course.get('CoursePaidType') === 'Paid') courses.add(course.id);
+  }
   return courses;
 }
 

@@ -122,7 +122,9 @@ export function registerFunctions(ctx: FunctionContext): void {
     }
     const course = await new Parse.Query('elearning_Course').get(sub.get('CoursePtr').id, MASTER);
     const prices = await allowedPrices(course, user);
-    if (typeof amount !== 'number' || !prices.some((p) => samePrice(p, amount)) || !samePrice(amount, sub.get('Price'))) {
+    if (!prices.length) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'This course is free: it needs no purchase');
+    if (typeof amount !== 'number' || !(amount > 0)) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'There is nothing to pay online');
+    if (!prices.some((p) => samePrice(p, amount)) || !samePrice(amount, sub.get('Price'))) {
       throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'The amount does not match the price of the course');
     }
     if (settings.paymentProvider === 'razorpay' && ctx.payments) {

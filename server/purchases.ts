@@ -18,12 +18,18 @@ export async function customerBelongsTo(
   return !!customer && customer.get('UserId')?.id === user.id && customer.get('AppId')?.id === appPtr.id;
 }
 
+/** Only a paid course is bought: a free one needs no purchase (its content is open, as the app shows it). */
+export function isPaidCourse(course: Parse.Object): boolean {
+  return course.get('CoursePaidType') === 'Paid';
+}
+
 /**
  * The prices a learner may pay for a course: its price, or that price less a
  * coupon the learner validated for this course within the last day, as long
- * as the coupon has not expired since.
+ * as the coupon has not expired since. None for a course that is not paid.
  */
 export async function allowedPrices(course: Parse.Object, user: Parse.User): Promise<number[]> {
+  if (!isPaidCourse(course)) return [];
   const price = payablePrice(course.get('Price'));
   const checks = await new Parse.Query('academy_CouponCheck')
     .equalTo('UserPtr', user)

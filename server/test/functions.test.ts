@@ -265,6 +265,28 @@ describe('purchase: subscription price and payment link', () => {
     );
   }
 
+  test('a free course cannot be bought: no subscription at any price or mode, no payment link, and a subscription made anyway opens nothing', async () => {
+    const free = academy.courses.physics;
+    for (const [price, mode] of [[0, 'Online'], [0, 'Offline'], [500, 'Online'], [-1, 'Online']] as const) {
+      const r = await newSubscription(price, mode, free);
+      assert.equal(r.status, 400, `${price} ${mode}: ${JSON.stringify(r.body)}`);
+    }
+    // Records made before this rule, or by the academy: still no way to pay ₹0, and no paid lesson opens.
+    const base = {
+      AppId: pointer('elearning_BuildConfig', academy.appId), CoursePtr: pointer('elearning_Course', free),
+      CustomerPtr: pointer('elearning_Customer', learner.customerId), PaymentMode: 'Online', Price: 0,
+      StartDate: date(new Date()), EndDate: date(new Date(Date.now() + 86400_000)),
+    };
+    const waiting = await t.api.call('POST', '/classes/elearning_Subscriptions', { master: true, body: { ...base, TxnStatus: 'Inprogress' } });
+    const zero = await link(waiting.body.objectId, 0);
+    assert.equal(zero.status, 400, JSON.stringify(zero.body));
+    const bought = await t.api.call('POST', '/classes/elearning_Subscriptions', { master: true, body: { ...base, TxnStatus: 'Success' } });
+    assert.equal(bought.status, 201);
+    const lesson = await t.api.call('GET', `/classes/elearning_Videos/${academy.videos.physicsHiddenPaid}`, { session: learner.sessionToken });
+    assert.equal(lesson.status, 200);
+    assert.equal(lesson.body.OriginalFileURL, undefined, JSON.stringify(lesson.body));
+  });
+
   test('the course price is accepted and the access period is the course\'s, not the client\'s', async () => {
     const r = await newSubscription(500);
     assert.equal(r.status, 201, JSON.stringify(r.body));
