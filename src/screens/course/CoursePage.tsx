@@ -16,6 +16,13 @@ import { tabContent } from './tabContent';
 import type { CourseNavigation, Signal, TabPropsByTitle } from './tabTypes';
 
 const STRIP_HEIGHT = 48;
+/**
+ * After a payment return the purchase is read again from the backend: at
+ * once, and again after these pauses while it is not yet "Success" (the
+ * provider's confirmation may reach the backend a moment after the learner
+ * is back).
+ */
+export const PAYMENT_RECHECKS_MS = [0, 2000, 5000];
 const BADGE_COLOR = '#e53935';
 
 type StripRoute = Route & { key: string; title: string };
@@ -66,6 +73,8 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
   const [index, setIndex] = useState(0);
   const [back, setBack] = useState<Signal>(undefined);
   const [paymentReturn, setPaymentReturn] = useState<Signal>(undefined);
+  // The purchase as read again after a payment return; null until then.
+  const [reloaded, setReloaded] = useState<{ details: Subscription | undefined } | null>(null);
 
   const purchase = useLoad(async () => {
     const details = await loadSubscriptionDetails(courseId);
@@ -84,8 +93,30 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
     if (isSignal(post)) setBack(Number(post));
   }, [post]);
   useEffect(() => {
-    if (isSignal(goOverView)) setPaymentReturn(Number(goOverView));
-  }, [goOverView]);
+    if (!isSignal(goOverView)) return;
+    setPaymentReturn(Number(goOverView));
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pause = (ms: number) => new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    void (async () => {
+      for (const ms of PAYMENT_RECHECKS_MS) {
+        if (ms > 0) await pause(ms);
+        if (!live) return;
+        try {
+          const details = await loadSubscriptionDetails(courseId);
+          if (!live) return;
+          setReloaded({ details });
+          if (details?.TxnStatus === 'Success') return;
+        } catch (error) {
+          console.log('error invaild', errorMessage(error));
+        }
+      }
+    })();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [goOverView, courseId]);
 
   const jumpTo = useCallback(
     (key: number) => {
@@ -95,7 +126,7 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
   );
   const clearBack = useCallback(() => setBack(undefined), []);
 
-  const details: Subscription | undefined = purchase.data?.details;
+  const details: Subscription | undefined = reloaded ? reloaded.details : purchase.data?.details;
   const status = details?.TxnStatus;
   const nav = navigation as CourseNavigation;
 

@@ -74,12 +74,43 @@ it('the return page ends the payment 3 s later: topic, back on the course page a
   fireEvent.press(screen.getByText('OK'));
   expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
   await waitFor(async () => expect(await topics()).toContain(courseTopic()), { timeout: 10000 });
-  // Another tab and back: the page still holds the payment-return signal, but the
-  // mode comes from the details read at opening, and this learner had no record then.
+  // Another tab and back: the purchase was read again after the return, so the Overview built anew shows it bought too.
   fireEvent.press(screen.getByRole('tab', { name: 'Syllabus' }));
   await waitFor(() => expect(screen.queryByText('Already Purchased @ ₹500')).toBeNull());
   fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
-  expect(await screen.findByText('Buy Now @ ₹500')).toBeTruthy();
+  expect(await screen.findByText('Already Purchased @ ₹500')).toBeTruthy();
+  expect(screen.queryByText('Buy Now @ ₹500')).toBeNull();
+});
+
+it('a payment the backend confirmed unlocks the paid content of every tab without reopening the course', async () => {
+  const writer = academyWriter(academy.appId);
+  const bought = await writer.course({ CourseTitle: 'Bought now' });
+  await writer.put('test_TestInfo', {
+    CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: bought.objectId },
+    TestTitle: 'Paid mock',
+    TestPaidType: 'Paid',
+    IsPublished: true,
+    TestFromDate: dateIn(-DAY),
+    TestToDate: dateIn(10 * DAY),
+    EvalutionMode: true,
+    PracticeMode: true,
+    Time: 30,
+    Status: 'Active',
+  });
+  await openPaymentPage(bought);
+  jest.useRealTimers();
+  // The learner pays on the payment page: the backend marks the subscription paid and sends the return page.
+  const paid = await fetch(`${PAY_PAGE}/confirm`, { method: 'POST', redirect: 'manual' });
+  expect(paid.status).toBe(303);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  pageLoaded(String(paid.headers.get('location')));
+  advance(RETURN_DELAY_MS);
+  jest.useRealTimers();
+  fireEvent.press(await screen.findByText('OK'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Tests' }));
+  fireEvent.press(await screen.findByText('Paid mock', {}, { timeout: 10000 }));
+  await waitFor(() => expect(stackRoutes()).toEqual(['Home', 'CoursePage', 'TestBannerPage']), { timeout: 10000 });
+  expect(screen.queryByText('You are trying to access premium content')).toBeNull();
 });
 
 it('with an earlier record, the Overview shows the course as bought again after another tab', async () => {

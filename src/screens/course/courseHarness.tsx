@@ -78,7 +78,7 @@ const Stack = createStackNavigator<ParamListBase>();
 
 /**
  * The course page above a stand-in home page, with the real payment page and
- * a stand-in for the video list it opens.
+ * stand-ins for the video list and the test start it opens.
  */
 export function openCoursePage(course: Course) {
   opened.length = 0;
@@ -94,6 +94,7 @@ export function openCoursePage(course: Course) {
           <Stack.Screen name="CoursePage" component={CoursePage as never} />
           <Stack.Screen name="BrowserView" component={BrowserViewPage as never} options={titled('Online Payment')} />
           <Stack.Screen name="syllabusVideo" component={StandIn} />
+          <Stack.Screen name="TestBannerPage" component={StandIn} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
