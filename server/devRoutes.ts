@@ -49,7 +49,10 @@ export async function makeLearner(
     await user.save(null, MASTER);
   }
   let customerId: string | null = null;
-  if (opts.customer !== false) {
+  const existing = opts.customer === false ? undefined : await new Parse.Query('elearning_Customer').equalTo('UserId', user).equalTo('AppId', app).first(MASTER);
+  if (existing) {
+    customerId = existing.id!;
+  } else if (opts.customer !== false) {
     const records = await academyRecords(app.id!);
     const customer = new Parse.Object('elearning_Customer');
     customer.set({

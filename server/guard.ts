@@ -312,6 +312,21 @@ export function requestGuard(
     if (req.path.startsWith('/files/')) return next();
     express.json({ type: () => true, limit: '20mb', strict: false })(req, res, next);
   });
+  // A second customer of a learner in one academy: the database's unique index refuses the insert
+  // that loses a race; it is answered as the first check answers it (409, "User already exists",
+  // the message the app acts on), not as a bare duplicate value.
+  router.use((req, res, next) => {
+    if (req.method !== 'POST' || routePath(req.path) !== '/classes/elearning_Customer') return next();
+    const json = res.json.bind(res);
+    res.json = (body: unknown) => {
+      if (body && typeof body === 'object' && (body as { code?: unknown }).code === 137) {
+        res.status(409);
+        return json({ code: 137, error: 'User already exists' });
+      }
+      return json(body);
+    };
+    next();
+  });
   router.use((req, res, next) => {
     if (isMasterRequest(req, settings)) return next();
     const path = routePath(req.path);

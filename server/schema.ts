@@ -51,6 +51,8 @@ export const CLASSES: ClassDef[] = [
       TenantId: P('partners_Tenant'), CreatedBy: USER, IsPaid: B,
     },
     indexes: { customer_user_app: { UserId: 1, AppId: 1 }, customer_mob_app: { Mob_no: 1, AppId: 1 } },
+    // One customer per learner and academy, however many sign-ups race.
+    unique: [['UserId', 'AppId']],
   },
   { className: 'elearning_Owner', access: 'content', fields: { UserId: USER, Name: S } },
   { className: 'partners_Tenant', access: 'content', fields: { Name: S } },

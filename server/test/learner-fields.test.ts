@@ -68,6 +68,22 @@ describe('a new customer', () => {
     const r = await customer(c, { Mob_no: c.phone, CreatedBy: pointer('_User', academy.ownerUserId) });
     assert.equal(r.status, 201, JSON.stringify(r.body));
   });
+  test('20 racing creations for one learner and academy keep one; the others and a later one hear "User already exists"', async () => {
+    for (let round = 0; round < 3; round++) {
+      const c = await learner(academy.appId, false);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => customer(c, {})));
+      const statuses = replies.map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 201).length, 1, JSON.stringify(statuses));
+      for (const r of replies.filter((x) => x.status !== 201)) {
+        assert.equal(r.status, 409, JSON.stringify(r.body));
+        assert.equal(r.body.error, 'User already exists');
+      }
+      const later = await customer(c, {});
+      assert.deepEqual([later.status, later.body.error], [409, 'User already exists']);
+      const kept = await t.api.find('elearning_Customer', { UserId: pointer('_User', c.userId), AppId: app() }, { master: true });
+      assert.equal(kept.body.results.length, 1);
+    }
+  });
 });
 
 describe('question of the day answers', () => {
