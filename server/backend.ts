@@ -27,6 +27,7 @@ import { finalErrorHandler, requestGuard } from './guard';
 import { registerContentGates } from './entitlement';
 import { mediaRouter } from './media';
 import { securityHeaders } from './headers';
+import { replyStore, sweepReplies } from './replies';
 
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
@@ -201,10 +202,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       enableProductPurchaseLegacyApi: false,
       allowExpiredAuthDataToken: false,
       sessionLength: settings.sessionLengthSeconds,
-      idempotencyOptions: {
-        paths: ['functions/.*', 'classes/.*', 'users$', 'users/.*', 'installations.*'],
-        ttl: settings.idempotencyTtlSeconds,
-      },
       liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(settings.liveQueryRedisUrl ? { redisURL: settings.liveQueryRedisUrl } : {}) },
       mountGraphQL: false,
       logsFolder: null,
@@ -234,15 +231,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await ensureChatStore(config);
     if (schemaReport.createdClasses.length) log(`Created ${schemaReport.createdClasses.length} classes`);
 
-    if (!settings.databaseUri || config.database.adapter.constructor.name === 'PostgresStorageAdapter') {
-      // PostgreSQL has no TTL index: old request ids are removed here.
-      const client = config.database.adapter._client;
-      const sweep = () =>
-        client?.none('DELETE FROM "_Idempotency" WHERE expire < NOW()').catch((e: Error) => console.error(`Idempotency clean-up failed: ${e.message}`));
-      await sweep();
-      cleanup = setInterval(sweep, 60_000);
-      cleanup.unref();
-    }
+    // Kept answers of writes are removed once their time is over.
+    const sweep = () => sweepReplies(config.database);
+    await sweep();
+    cleanup = setInterval(sweep, 60_000);
+    cleanup.unref();
 
     const mediaBase = `${settings.publicUrl}/media`;
     const demo = seedDemo ? await ensureDemoAcademy(settings, mediaBase, new Date(), { moveMedia: !settings.databaseUri, log }) : undefined;
@@ -272,7 +265,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const fields = schema.schemaData[className]?.fields as Record<string, { type: string }> | undefined;
       return fields && Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.type]));
     };
-    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), parseApp);
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), replyStore({ database: () => config.database, ttlSeconds: settings.requestKeyHours * 3600 }), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

@@ -258,6 +258,14 @@ export const CLASSES: ClassDef[] = [
     indexes: { coupon_check: { UserPtr: 1, CoursePtr: 1, createdAt: -1 } },
   },
   {
+    // The first answer to a write, under the key the client sent with it (server/replies.ts).
+    className: 'academy_RequestReply',
+    access: 'server',
+    fields: { Key: S, Done: B, Status: N, Body: S, ContentType: S, ExpiresAt: D },
+    indexes: { reply_expiry: { ExpiresAt: 1 } },
+    unique: [['Key']],
+  },
+  {
     className: 'academy_PaymentOrder',
     access: 'server',
     fields: {

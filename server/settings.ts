@@ -71,7 +71,10 @@ export interface Settings {
   singleInstance: boolean;
   /** Ping period of LiveQuery sockets; a silent client is dropped after two periods. */
   liveQueryPingMs: number;
-  idempotencyTtlSeconds: number;
+  /** Hours for which the first answer to a write is kept under its request key and given again to a repeat. */
+  requestKeyHours: number;
+  /** Minutes after a test's deadline in which a submission kept on the device (offline at the time) is still taken. */
+  lateSubmissionMinutes: number;
   /**
    * One answer per learner and question of the day. Off for an academy whose
    * app asks the question on every opening (its FREQUENT_QOD build setting),
@@ -231,7 +234,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     paidMediaDir: path.resolve(overrides.paidMediaDir ?? (env.PAID_MEDIA_DIR || path.join(__dirname, 'media-paid'))),
     singleInstance: overrides.singleInstance ?? choice(env.SINGLE_INSTANCE, ['true', 'false'] as const, 'false', 'SINGLE_INSTANCE') === 'true',
     liveQueryPingMs: overrides.liveQueryPingMs ?? intSetting(env.LIVE_QUERY_PING_MS, 10_000, 'LIVE_QUERY_PING_MS'),
-    idempotencyTtlSeconds: overrides.idempotencyTtlSeconds ?? intSetting(env.IDEMPOTENCY_TTL_SECONDS, 300, 'IDEMPOTENCY_TTL_SECONDS'),
+    requestKeyHours: overrides.requestKeyHours ?? intSetting(env.REQUEST_KEY_HOURS, 24, 'REQUEST_KEY_HOURS'),
+    lateSubmissionMinutes: overrides.lateSubmissionMinutes ?? intSetting(env.LATE_SUBMISSION_MINUTES, 24 * 60, 'LATE_SUBMISSION_MINUTES'),
     rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ?? intSetting(env.RATE_LIMIT_WINDOW_SECONDS, 60, 'RATE_LIMIT_WINDOW_SECONDS'),
     rateLimitFunctionCalls: overrides.rateLimitFunctionCalls ?? intSetting(env.RATE_LIMIT_FUNCTION_CALLS, 60, 'RATE_LIMIT_FUNCTION_CALLS'),
     rateLimitUserCalls: overrides.rateLimitUserCalls ?? intSetting(env.RATE_LIMIT_USER_CALLS, 120, 'RATE_LIMIT_USER_CALLS'),

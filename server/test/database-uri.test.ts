@@ -35,12 +35,12 @@ test('serves the demo academy from the given database, starts over on --reset, s
   assert.equal((await api.call('GET', `/classes/elearning_BuildConfig/${DEMO_IDS.appId}`)).status, 200);
   const extra = (await postJson(`${backend.baseUrl}/dev/academy`, {})).body.appId;
   await api.call('POST', '/classes/elearning_FAQ', { master: true, body: { Question: 'q', Answer: 'a' }, headers: { 'X-Parse-Request-Id': 'old-request' } });
-  const aged = await sql().result(`UPDATE "_Idempotency" SET expire = NOW() - INTERVAL '1 hour' WHERE "reqId" = 'old-request'`);
-  assert.equal(aged.rowCount, 1, 'the request id was kept');
+  const aged = await sql().result(`UPDATE "academy_RequestReply" SET "ExpiresAt" = NOW() - INTERVAL '1 hour' WHERE "Done"`);
+  assert.equal(aged.rowCount, 1, 'the answer was kept under its request id');
   await backend.close();
 
   backend = await startBackend({ port: 0, databaseUri: db.uri, publicUrl: 'http://academy.test', singleInstance: true, quiet: true, demo: true });
-  assert.equal((await sql().any(`SELECT 1 FROM "_Idempotency" WHERE "reqId" = 'old-request'`)).length, 0, 'swept at start');
+  assert.equal((await sql().any(`SELECT 1 FROM "academy_RequestReply" WHERE "ExpiresAt" < NOW()`)).length, 0, 'swept at start');
   await backend.close();
 
   backend = await startBackend({ port: 0, databaseUri: db.uri, publicUrl: 'http://academy.test', singleInstance: true, quiet: true, demo: true, reset: true });

@@ -367,7 +367,7 @@ describe('purchase: subscription price and payment link', () => {
 });
 
 describe('idempotency', () => {
-  test('a retried class write or function call with the same request id does not write twice', async () => {
+  test('a retried class write or function call with the same request id does not write twice and gets the first answer', async () => {
     const learner = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone() })).body;
     const requestId = `test-${Date.now()}`;
     const body = {
@@ -381,13 +381,16 @@ describe('idempotency', () => {
     const first = await t.api.call('POST', '/classes/elearning_AskQueries', { body, session: learner.sessionToken, headers });
     const second = await t.api.call('POST', '/classes/elearning_AskQueries', { body, session: learner.sessionToken, headers });
     assert.equal(first.status, 201);
-    assert.equal(second.body.code, 159);
+    // The repeat is given the first answer again, not refused.
+    assert.equal(second.status, 201);
+    assert.equal(second.body.objectId, first.body.objectId);
     assert.equal((await t.api.find('elearning_AskQueries', { Subject: 'Retried' }, { session: learner.sessionToken })).body.results.length, 1);
 
     const phone = testPhone();
     const fnHeaders = { 'X-Parse-Request-Id': `${requestId}-fn` };
-    await t.api.call('POST', '/functions/SendOTPv2', { body: { phone }, headers: fnHeaders });
-    await t.api.call('POST', '/functions/SendOTPv2', { body: { phone }, headers: fnHeaders });
+    const sent = await t.api.call('POST', '/functions/SendOTPv2', { body: { phone }, headers: fnHeaders });
+    const again = await t.api.call('POST', '/functions/SendOTPv2', { body: { phone }, headers: fnHeaders });
+    assert.deepEqual([again.status, again.body], [sent.status, sent.body]);
     const { body: outbox } = await getJson(`${t.base}/dev/outbox?phone=${phone}`);
     assert.equal(outbox.messages.length, 1);
   });

@@ -4,7 +4,7 @@ import { reportSessionRejected } from './sessionEvents';
 
 export const INVALID_SESSION = 'Invalid session token';
 
-type RequestOptions = { sessionToken?: string; [key: string]: unknown };
+type RequestOptions = { sessionToken?: string; context?: unknown; [key: string]: unknown };
 type RestController = {
   request(method: string, path: string, data?: unknown, options?: RequestOptions): Promise<unknown>;
   ajax(method: string, url: string, data: unknown, headers?: Record<string, string>, options?: unknown): Promise<unknown>;
@@ -44,13 +44,52 @@ export function isReadBody(body: unknown): boolean {
   }
 }
 
+/** Where a request's action key travels from a call's options to the request hook (never sent as such). */
+export const ACTION_KEY = '__actionKey';
+
+/**
+ * Options for a save, destroy or server-function call that carry the action's
+ * key: every request it makes is sent under that key, so a repeat of the
+ * action (a retry, a second press, a queued send) gets the first answer.
+ */
+export function keyedOptions(key: string): { context: Record<string, string> } {
+  return { context: { [ACTION_KEY]: key } };
+}
+
+/** Attempts of a write whose connection failed, and the pause before each further one. */
+export const WRITE_RETRY_DELAYS_MS = [400, 1200, 3000];
+
+/** A failure with no answer from the server (the connection failed or dropped), as the SDK reports it. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (typeof error === 'string') return true;
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { code?: unknown; name?: unknown };
+  return e.code === undefined && e.name !== 'AbortError';
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Options with the action key taken out of the context, and the key. */
+function takeKey(options: RequestOptions | undefined): [RequestOptions | undefined, string | undefined] {
+  const context = options?.context as Record<string, unknown> | undefined;
+  const key = context?.[ACTION_KEY];
+  if (typeof key !== 'string') return [options, undefined];
+  const rest = { ...context };
+  delete rest[ACTION_KEY];
+  return [{ ...options, context: Object.keys(rest).length ? rest : undefined, [ACTION_KEY]: key }, key];
+}
+
 /**
  * Hooks the backend client's requests, once:
  * - a request refused with "Invalid session token" reports the token it carried
  *   (sessionEvents raises "session rejected" once per token);
- * - writes carry a request id (`X-Parse-Request-Id`, kept across the SDK's own
- *   retries, so the server drops a repeated write); reads carry none, so on the
- *   web they stay simple requests that need no CORS preflight.
+ * - writes carry a request id (`X-Parse-Request-Id`): the action's key when the
+ *   call names one (`keyedOptions`), else one of its own; the SDK keeps it across
+ *   its own retries after a 5xx, and the server answers a repeat with the first
+ *   answer. Reads carry none, so on the web they stay simple requests that need
+ *   no CORS preflight;
+ * - a write whose connection failed is sent again under the same id, a few
+ *   times with growing pauses, before the failure reaches the caller.
  * The SDK's own request ids stay off (they would go on every read too).
  */
 export function installRequestHooks(): void {
@@ -61,16 +100,26 @@ export function installRequestHooks(): void {
 
   // `request` calls `ajax` through this same object, so both hooks sit on it.
   controller.request = (method, path, data, options) => {
-    const token = tokenOf(options);
-    return request(method, path, data, options).catch(async (error: unknown) => {
+    const [sent] = takeKey(options);
+    const token = tokenOf(sent);
+    return request(method, path, data, sent).catch(async (error: unknown) => {
       if ((error as { message?: unknown } | null)?.message === INVALID_SESSION) reportSessionRejected(await token);
       throw error;
     });
   };
-  controller.ajax = (method, url, data, headers, options) => {
+  controller.ajax = async (method, url, data, headers, options) => {
     const sent = { ...(headers ?? {}) };
-    if (method !== 'GET' && !isReadBody(data)) sent['X-Parse-Request-Id'] = randomUUID();
-    return ajax(method, url, data, sent, options);
+    if (method === 'GET' || isReadBody(data)) return ajax(method, url, data, sent, options);
+    const key = (options as Record<string, unknown> | undefined)?.[ACTION_KEY];
+    sent['X-Parse-Request-Id'] = typeof key === 'string' ? key : randomUUID();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await ajax(method, url, data, sent, options);
+      } catch (error) {
+        if (!isConnectionFailure(error) || attempt >= WRITE_RETRY_DELAYS_MS.length) throw error;
+        await pause(WRITE_RETRY_DELAYS_MS[attempt]!);
+      }
+    }
   };
   (controller as Record<symbol, unknown>)[HOOKED] = true;
   coreManager.setRESTController(controller);
