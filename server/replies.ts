@@ -17,7 +17,7 @@ import crypto from 'node:crypto';
 import type { NextFunction, Request, Response } from 'express';
 import Parse from 'parse/node';
 import { routePath } from './guard';
-import { newObjectId } from './seed';
+import { newObjectId } from './objectIds';
 
 export const REPLY_CLASS = 'academy_RequestReply';
 
