@@ -168,7 +168,7 @@ export function registerAccessRules(settings: Settings): void {
       const app = await requireApp(obj);
       await requireOwnCustomer(obj, user, app);
       if (className === 'test_QuestionOfDayAnswer') await settleQuestionOfDayAnswer(obj, app, settings.qodOneAnswer);
-      if (className === 'test_TestAnswered') await checkTestAnswered(obj, app, user);
+      if (className === 'test_TestAnswered') await checkTestAnswered(obj, app, user, settings.lateSubmissionMinutes);
       if (className === 'test_TestResult') {
         await settleTestResult(obj, app, user);
         obj.setACL(ownerAcl(user, true));

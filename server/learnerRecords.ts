@@ -133,6 +133,32 @@ async function testFacts(obj: Parse.Object, app: Parse.Object): Promise<TestFact
 
 const sameNumber = (a: unknown, b: unknown) => typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) < 1e-9;
 
+/** How far a device's clock may run ahead of the server's. */
+const CLOCK_SKEW_MS = 5 * 60_000;
+/** A submission reaching the server later than this after it was made counts as late. */
+export const LATE_AFTER_MS = 2 * 60_000;
+
+/**
+ * The time of a submission: when the learner submitted (or the time ran out),
+ * which a submission kept on the device while offline reaches the server
+ * after. Taken within `lateMinutes` of its making and marked `SubmittedLate`
+ * when it arrives later than a moment after; refused when older, or when it
+ * lies in the future. Without a time, the server's time is the submission's.
+ */
+export function settleSubmissionTime(obj: Parse.Object, lateMinutes: number, now: number): void {
+  obj.unset('SubmittedLate');
+  const at = obj.get('SubmitttedDateTime');
+  if (at === undefined) {
+    obj.set('SubmitttedDateTime', new Date(now));
+    return;
+  }
+  if (!(at instanceof Date) || Number.isNaN(at.getTime())) throw invalid('SubmitttedDateTime must be a date');
+  if (at.getTime() > now + CLOCK_SKEW_MS) throw invalid('SubmitttedDateTime lies in the future');
+  const delay = now - at.getTime();
+  if (delay > lateMinutes * 60_000) throw invalid('This submission reached the server too late to be taken');
+  if (delay > LATE_AFTER_MS) obj.set('SubmittedLate', true);
+}
+
 /**
  * Checks the submitted answers of an attempt: one slot per question of the
  * test at most, each answer naming a question of the test, with the correct
@@ -140,7 +166,8 @@ const sameNumber = (a: unknown, b: unknown) => typeof a === 'number' && typeof b
  * what does not match, so the counts of right and wrong answers read from
  * these entries are the true ones.
  */
-export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, user: Parse.User): Promise<void> {
+export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, user: Parse.User, lateMinutes = 0): Promise<void> {
+  settleSubmissionTime(obj, lateMinutes, Date.now());
   const { test, relations } = await testFacts(obj, app);
   // Answers to a paid test need the course: an attempt opens the test's solutions to its learner.
   if (test.get('TestPaidType') === 'Paid' && !(await entitledCourses(user)).has(test.get('CoursePtr')?.id)) {

@@ -159,7 +159,7 @@ export const CLASSES: ClassDef[] = [
     access: 'learner',
     fields: {
       AppId: APP, CustomerPtr: CUSTOMER, TestInfoPtr: TEST, SubmittedAnswers: A, TestTitle: S, CourseTitle: S,
-      IsActive: B, SubmitttedDateTime: D,
+      IsActive: B, SubmitttedDateTime: D, SubmittedLate: B,
     },
     indexes: { answered_latest: { AppId: 1, CustomerPtr: 1, createdAt: -1 } },
   },

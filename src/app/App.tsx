@@ -7,6 +7,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
+import { getText } from '../backend/localStore';
+import { startSubmissionQueue } from '../screens/tests/attemptStore';
 import { DialogHost } from '../ui/dialog';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -40,6 +42,8 @@ export default function App() {
   useEffect(() => {
     preventScreenCapture();
     registerForPush();
+    // Test submissions kept on the device (offline at the time) are sent once they can be.
+    return startSubmissionQueue(() => getText('customerId'));
   }, []);
 
   return (

@@ -30,6 +30,9 @@ export function folderBoxHeight(count: number): number {
   return count > 5 ? 350 : 160;
 }
 
+/** Told when a bookmark could not be stored (the learner may press again: nothing is stored twice). */
+export const BOOKMARK_FAILED = 'It could not be saved. Please try again.';
+
 export function BookmarkPanel(props: BookmarkPanelProps) {
   if (!props.modalVisible) return null;
   return <OpenPanel {...props} />;
@@ -92,6 +95,7 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
     } catch (error) {
       console.log('error', error);
       busy.current(false);
+      showAlert('', BOOKMARK_FAILED);
       return;
     }
     busy.current(false);

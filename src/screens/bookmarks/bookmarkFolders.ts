@@ -6,6 +6,7 @@
 import { appQuery, newAppRecord, plainList, pointer } from '../../backend/parse';
 import type { BookmarkFolder } from '../../backend/records';
 import { customerIdCached } from '../../backend/session';
+import { runKeyed } from '../../backend/actionKeys';
 
 async function customerPointer() {
   const id = await customerIdCached();
@@ -47,5 +48,6 @@ export async function saveBookmark(questionId: string, testId: string, parent: s
     QuestionPtr: pointer('test_TestQuestions', questionId),
   };
   if (parent !== null) fields.ParentFolder = parent;
-  await newAppRecord('test_BookMarks', fields).save();
+  // One key per question and folder until it is stored: a second press after a lost answer stores no second row.
+  await runKeyed(`bookmark:${testId}:${questionId}:${parent ?? ''}`, (options) => newAppRecord('test_BookMarks', fields).save(null, options));
 }

@@ -1,3 +1,4 @@
+import { runKeyed } from '../../backend/actionKeys';
 import { paymentLink, validateCoupon, type CouponAnswer } from '../../backend/functions';
 import { appId, appQuery, errorMessage, newAppRecord, Parse, pointer } from '../../backend/parse';
 import type { Customer } from '../../backend/records';
@@ -128,7 +129,10 @@ export async function createSubscription(s: NewSubscription): Promise<string> {
     Price: s.price,
   };
   if (s.mode === 'Offline') fields.Remark = s.remark ?? '';
-  const saved = await newAppRecord('elearning_Subscriptions', fields).save();
+  // One key per course and mode until it is stored: a second press after a lost answer makes no second request.
+  const saved = await runKeyed(`subscription:${s.mode}:${s.courseId}`, (options) =>
+    newAppRecord('elearning_Subscriptions', fields).save(null, options),
+  );
   return saved.id!;
 }
 

@@ -48,17 +48,20 @@ export const QodAnswerCard = memo(function QodAnswerCard({ qod, question, answer
     }
     setSaving(true);
     setFailed(false);
+    let recorded: number;
     try {
-      await saveQodAnswer(qod, question, selected);
+      recorded = await saveQodAnswer(qod, question, selected);
     } catch (error) {
       console.log('error', error);
       setSaving(false);
       setFailed(true);
       return;
     }
+    // The marks are those of the answer recorded (an earlier press whose reply was lost may have been).
+    setSelected(recorded);
     setSaving(false);
     setSubmitted(true);
-    onSubmitted(isCorrectOption(question, selected));
+    onSubmitted(isCorrectOption(question, recorded));
   }, [selected, qod, question, onSubmitted]);
 
   return (

@@ -10,6 +10,8 @@ import type {
   Video,
 } from '../../backend/records';
 import { customerIdCached, customerIdDirect } from '../../backend/session';
+import { runKeyed } from '../../backend/actionKeys';
+import { chosenOption } from '../../shared/scoring';
 import { ownedCourseIds, ownedThenFree } from './ownership';
 import { isFrequentQod } from '../../backend/settings';
 import { applySort } from '../../ui/sortRule';
@@ -166,14 +168,21 @@ export function questionOf(qod: QuestionOfDay): TestQuestion | undefined {
 /**
  * Records the learner's answer to one question of the day: the chosen option's
  * number at its position, zero marks, and whether it was the correct one.
+ * Sent under one key per question until it is recorded, so a retry or a second
+ * press stores nothing twice. Gives the option recorded: the first one sent,
+ * when an earlier press was recorded although its answer was lost.
  */
-export async function saveQodAnswer(qod: QuestionOfDay, question: TestQuestion, number: number): Promise<void> {
+export async function saveQodAnswer(qod: QuestionOfDay, question: TestQuestion, number: number): Promise<number> {
   const customerId = await customerIdDirect();
   if (!customerId) throw new Error('no customer record for the current user');
-  await newAppRecord('test_QuestionOfDayAnswer', {
-    CustomerPtr: pointer('elearning_Customer', customerId),
-    QuestionOfDayPtr: pointer('test_QuestionOfDay', qod.objectId),
-    IsCorrect: isCorrectOption(question, number),
-    SubmittedAnswer: [qodAnswerEntry(question, number)],
-  }).save();
+  const saved = await runKeyed(`qod:${qod.objectId}`, (options) =>
+    newAppRecord('test_QuestionOfDayAnswer', {
+      CustomerPtr: pointer('elearning_Customer', customerId),
+      QuestionOfDayPtr: pointer('test_QuestionOfDay', qod.objectId),
+      IsCorrect: isCorrectOption(question, number),
+      SubmittedAnswer: [qodAnswerEntry(question, number)],
+    }).save(null, options),
+  );
+  const entries = saved.get('SubmittedAnswer') as { SubmittedAnswer?: unknown }[] | undefined;
+  return chosenOption(entries?.[0]?.SubmittedAnswer) ?? number;
 }

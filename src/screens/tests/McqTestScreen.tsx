@@ -27,15 +27,22 @@ import {
 import { SessionClock, useClockText } from './sessionClock';
 import { ReportDialog, SubmitDialog } from './SessionDialogs';
 import { TestHeader, useBackOverride } from './TestHeader';
+import { loadRelations, requireCustomerId, saveReport, SESSION_QUESTION_LIMIT, type LoadedRelation } from './testService';
 import {
-  loadRelations,
-  requireCustomerId,
-  saveAnswers,
-  saveReport,
-  saveResult,
-  SESSION_QUESTION_LIMIT,
-  type LoadedRelation,
-} from './testService';
+  clearSession,
+  dropSubmission,
+  keepSubmission,
+  loadSession,
+  newAttemptKey,
+  onQueuedOutcome,
+  saveSession,
+  sendSubmission,
+  startSubmissionQueue,
+  wakeSubmissionQueue,
+  type Submission,
+} from './attemptStore';
+import { mayHaveBeenStored } from '../../backend/actionKeys';
+import { customerIdCached } from '../../backend/session';
 import { AlarmGlyph, BlockGlyph, BookmarkGlyph, InfoGlyph } from './TestIcons';
 
 
@@ -78,11 +85,20 @@ function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
   );
 }
 
+/** Shown while a submission waits on the device for the connection. */
+export const SUBMISSION_KEPT = 'Your answers are saved and will be submitted when you are back online.';
+
 export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTestPage'>) {
   const { testData, examMode } = route.params;
   const testId = testData.objectId;
-  const load = useLoad(() => loadRelations(testId, SESSION_QUESTION_LIMIT), [testId]);
-  const relations = useMemo<LoadedRelation[]>(() => load.data ?? [], [load.data]);
+  // The questions, and the session of this test kept on the device (a reload or a restart goes on with it).
+  const load = useLoad(async () => {
+    const [list, customerId] = await Promise.all([loadRelations(testId, SESSION_QUESTION_LIMIT), customerIdCached()]);
+    const saved = customerId ? await loadSession(customerId, testId) : null;
+    return { list, customerId: customerId ?? null, saved };
+  }, [testId]);
+  const relations = useMemo<LoadedRelation[]>(() => load.data?.list ?? [], [load.data]);
+  const customerId = load.data?.customerId ?? null;
   const loaded = load.status === 'ready';
   const count = relations.length;
 
@@ -91,6 +107,10 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   );
   const { position, exit } = state;
   const over = exit !== null;
+  const attemptKey = useRef<string>('');
+  if (!attemptKey.current) attemptKey.current = newAttemptKey();
+  // Set once the kept session (if any) has been taken over: only then is the state written back.
+  const [restored, setRestored] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   const [bookmarkVisible, setBookmarkVisible] = useState(false);
   const [bookmarkBusy, setBookmarkBusy] = useState(false);
@@ -107,35 +127,91 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   }, [clock, over]);
 
   useEffect(() => {
-    if (loaded) dispatch({ type: 'loaded', count: relations.length });
-  }, [loaded, relations]);
+    if (!loaded || !load.data) return;
+    const saved = load.data.saved;
+    // A kept session of the same test in the same mode and with the same questions goes on where it was.
+    if (saved && saved.state.examMode === examMode && (saved.state.count === 0 || saved.state.count === relations.length)) {
+      attemptKey.current = saved.attemptKey;
+      dispatch({ type: 'restore', state: saved.state });
+    }
+    dispatch({ type: 'loaded', count: relations.length });
+    setRestored(true);
+  }, [loaded, load.data, relations, examMode]);
+
+  // The session is kept on the device as it changes, and forgotten once it has ended.
+  useEffect(() => {
+    if (!restored || !customerId || relations.length === 0) return;
+    if (state.exit) void clearSession(customerId, testId);
+    else void saveSession(customerId, testId, { attemptKey: attemptKey.current, state });
+  }, [restored, customerId, testId, relations.length, state]);
 
   useEffect(() => {
     if (state.timeUpPending) showAlert('', 'Test time completed!', [{ text: 'OK', onPress: () => dispatch({ type: 'submit' }) }]);
   }, [state.timeUpPending]);
 
-  // One save per round the reducer starts; the state it reads is frozen while the round runs.
-  const saveRound = state.saving ? state.saveRound : 0;
-  const { answers, savedAnswersId } = state;
+  // One save per round the reducer starts; the state it reads is frozen while the round runs. The
+  // submission is kept on the device first: one that cannot reach the server is sent when it can.
+  const saveRound = state.saving && !state.queued ? state.saveRound : 0;
+  const { answers, timeOver, deadline, savedAnswersId } = state;
   useEffect(() => {
     if (!saveRound) return;
-    let answersId = savedAnswersId;
     void (async () => {
+      let submission: Submission;
       try {
-        const customerId = await requireCustomerId();
         const slots = submittedSlots(answers, relations);
-        answersId ??= await saveAnswers(customerId, testData, slots, new Date());
-        const figures = scoreAttempt(relations, slots, testData.TotalMarks);
-        await saveResult(customerId, testData, answersId, figures, new Date());
+        const { ObtainedMarks, Percentage, YourGrade } = scoreAttempt(relations, slots, testData.TotalMarks);
+        submission = {
+          attemptKey: attemptKey.current,
+          customerId: customerId ?? (await requireCustomerId()),
+          test: { objectId: testData.objectId, CourseTitle: testData.CourseTitle, TestTitle: testData.TestTitle, Status: testData.Status, TotalMarks: testData.TotalMarks },
+          slots,
+          figures: { ObtainedMarks, Percentage, YourGrade },
+          // Time over: the answers count as given at the deadline, whenever they reach the server.
+          submittedAt: timeOver ? Math.min(deadline, Date.now()) : Date.now(),
+        };
+        await keepSubmission(submission);
       } catch (error) {
         console.log('error', errorMessage(error));
-        dispatch({ type: 'saveFailed', answersId, time: clock.text });
+        dispatch({ type: 'saveFailed', answersId: null, time: clock.text });
         showAlert('', 'Your answers could not be submitted. Please try again.');
         return;
       }
-      dispatch({ type: 'saved', answersId });
+      try {
+        const { answersId } = await sendSubmission(submission);
+        await dropSubmission(submission.attemptKey);
+        dispatch({ type: 'saved', answersId });
+      } catch (error) {
+        console.log('error', errorMessage(error));
+        if (mayHaveBeenStored(error)) {
+          dispatch({ type: 'queued' });
+          wakeSubmissionQueue();
+          return;
+        }
+        await dropSubmission(submission.attemptKey);
+        dispatch({ type: 'saveFailed', answersId: null, time: clock.text });
+        showAlert('', 'Your answers could not be submitted. Please try again.');
+      }
     })();
-  }, [saveRound, answers, savedAnswersId, relations, testData, clock]);
+  }, [saveRound, answers, timeOver, deadline, relations, testData, clock, customerId]);
+
+  // A kept submission is sent by the queue, which runs while it waits (also after a restart).
+  const queued = state.queued;
+  useEffect(() => {
+    if (!queued || !customerId) return;
+    const stopListening = onQueuedOutcome((key, outcome) => {
+      if (key !== attemptKey.current) return;
+      if ('submitted' in outcome) dispatch({ type: 'saved', answersId: outcome.submitted.answersId });
+      else {
+        dispatch({ type: 'saveFailed', answersId: null, time: '' });
+        showAlert('', 'Your answers could not be submitted. Please try again.');
+      }
+    });
+    const stopQueue = startSubmissionQueue(async () => customerId);
+    return () => {
+      stopListening();
+      stopQueue();
+    };
+  }, [queued, customerId]);
 
   // The session's end leads to its one destination (the state is frozen from then on).
   useEffect(() => {
@@ -161,11 +237,12 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
     else dispatch({ type: 'submit' });
   };
 
-  const mustSubmit = () => count > 0 && !over;
+  // A submission kept for sending later lets the learner leave: the queue sends it.
+  const mustSubmit = () => count > 0 && !over && !queued;
   const back = useCallback(() => {
-    if (count > 0 && !over) showAlert('', 'Please submit the answer');
+    if (count > 0 && !over && !queued) showAlert('', 'Please submit the answer');
     else navigation.goBack();
-  }, [count, over, navigation]);
+  }, [count, over, queued, navigation]);
   useBackOverride(navigation, back, mustSubmit);
 
   const swipe = useMemo(
@@ -232,6 +309,11 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
       ) : (
         <View style={styles.page}>
           <QuestionStrip relations={relations} answered={answered} review={review} position={position} onPress={show} />
+          {queued ? (
+            <Text testID="submission-queued" accessibilityLiveRegion="polite" style={styles.queued}>
+              {SUBMISSION_KEPT}
+            </Text>
+          ) : null}
           <AnsweredCounter count={state.counter} total={count > 0 ? testData.NoOfQuestions : 0} />
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
@@ -319,5 +401,6 @@ const styles = StyleSheet.create({
   moves: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14 },
   move: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
   moveText: { color: '#fff', fontWeight: '700' },
+  queued: { backgroundColor: '#fff3e0', color: '#5d4037', fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
 });

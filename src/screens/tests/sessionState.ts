@@ -5,7 +5,7 @@
  * by question number), so a session can be written to storage as JSON and
  * picked up again: `startSession` begins a new one, `restoreSession` checks a
  * stored value and returns it as a state to hand to `useReducer` in place of
- * a new one. What the screen shows (selection, practice marks, submitted
+ * a new one (or to the `restore` action, once the stored value has been read). What the screen shows (selection, practice marks, submitted
  * answer entries, practice score) is worked out from the state and the loaded
  * questions by the selectors at the end; nothing is kept twice.
  */
@@ -44,6 +44,11 @@ export interface SessionState {
   confirm: { time: string } | null;
   /** The attempt is being saved. */
   saving: boolean;
+  /**
+   * The submission could not reach the server and is kept on the device until
+   * it can be sent; the session stays as submitted (saving) meanwhile.
+   */
+  queued: boolean;
   /** Counts the saves started, so each start is a new round. */
   saveRound: number;
   /** The saved answers' objectId, reused when only the result save failed. */
@@ -62,6 +67,8 @@ export type SessionAction =
   | { type: 'closeConfirm' }
   | { type: 'submit' }
   | { type: 'saved'; answersId: string }
+  | { type: 'queued' }
+  | { type: 'restore'; state: SessionState }
   | { type: 'saveFailed'; answersId: string | null; time: string };
 
 export function startSession(examMode: boolean, minutes: number, now: number): SessionState {
@@ -78,6 +85,7 @@ export function startSession(examMode: boolean, minutes: number, now: number): S
     timeUpPending: false,
     confirm: null,
     saving: false,
+    queued: false,
     saveRound: 0,
     savedAnswersId: null,
     exit: null,
@@ -89,7 +97,8 @@ const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isI
 /**
  * A stored session as a state to go on with, or null when the value is not
  * one. A save that was in flight when the session was stored is not resumed:
- * the session comes back with the confirmation open, ready to submit again.
+ * the session comes back with the confirmation open, ready to submit again;
+ * a submission kept on the device for sending later stays submitted.
  */
 export function restoreSession(value: unknown): SessionState | null {
   if (!value || typeof value !== 'object') return null;
@@ -117,8 +126,9 @@ export function restoreSession(value: unknown): SessionState | null {
     counter: s.counter,
     timeOver: s.timeOver === true,
     timeUpPending: s.timeUpPending === true,
-    confirm: s.saving ? (confirm ?? { time: '' }) : confirm,
-    saving: false,
+    confirm: s.saving && s.queued !== true ? (confirm ?? { time: '' }) : confirm,
+    saving: s.queued === true,
+    queued: s.queued === true,
     saveRound: s.saveRound,
     savedAnswersId: typeof s.savedAnswersId === 'string' ? s.savedAnswersId : null,
     exit: s.exit,
@@ -148,6 +158,11 @@ function show(state: SessionState, position: number): SessionState {
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   if (state.exit) return state;
   switch (action.type) {
+    case 'restore':
+      // A kept session takes the place of the one begun at the opening, before anything was answered in it.
+      return action.state.exit || state.saving ? state : { ...action.state };
+    case 'queued':
+      return state.saving ? { ...state, queued: true } : state;
     case 'loaded': {
       const count = isCount(action.count) ? action.count : 0;
       return { ...state, count, position: Math.min(state.position, Math.max(count - 1, 0)) };
@@ -190,12 +205,13 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
     }
     case 'saved':
       if (!state.saving) return state;
-      return { ...state, saving: false, savedAnswersId: action.answersId, confirm: null, exit: 'result' };
+      return { ...state, saving: false, queued: false, savedAnswersId: action.answersId, confirm: null, exit: 'result' };
     case 'saveFailed':
       if (!state.saving) return state;
       return {
         ...state,
         saving: false,
+        queued: false,
         savedAnswersId: action.answersId ?? state.savedAnswersId,
         // The attempt is not over: the confirmation stays (or opens, after time-over) for another try.
         confirm: state.confirm ?? { time: action.time || '00:00:00' },

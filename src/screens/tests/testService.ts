@@ -156,6 +156,7 @@ export async function saveAnswers(
   test: TestInfo,
   submitted: readonly (AnswerEntry | null)[],
   at: Date,
+  options?: Parse.Object.SaveOptions,
 ): Promise<string> {
   const record = newAppRecord('test_TestAnswered', {
     CustomerPtr: pointer('elearning_Customer', customerId),
@@ -166,7 +167,7 @@ export async function saveAnswers(
     SubmitttedDateTime: at,
     TestTitle: test.TestTitle,
   });
-  const saved = await record.save();
+  const saved = await record.save(null, options);
   return saved.id!;
 }
 
@@ -179,6 +180,7 @@ export async function saveResult(
   answeredId: string,
   figures: ResultFields,
   at: Date,
+  options?: Parse.Object.SaveOptions,
 ): Promise<string> {
   const custName = (await getText('custName')) ?? '';
   const phone = (await getText('Mob_no')) ?? '';
@@ -198,7 +200,7 @@ export async function saveResult(
     YourGrade: figures.YourGrade,
     MaskedPhone: phone,
   });
-  const saved = await record.save();
+  const saved = await record.save(null, options);
   return saved.id!;
 }
 
