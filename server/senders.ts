@@ -111,7 +111,7 @@ export class HttpSmsSender implements SmsSender {
 
 export class UnconfiguredSmsSender implements SmsSender {
   async send(): Promise<void> {
-    throw new Error('No SMS sender is configured on this server (set SMS_PROVIDER and bind a provider)');
+    throw new Error('No SMS sender is configured on this server (set SMS_PROVIDER=http and the SMS_GATEWAY_* settings)');
   }
 }
 
