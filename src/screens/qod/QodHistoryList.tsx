@@ -21,7 +21,7 @@ type EntryProps = { entry: HistoryEntry; position: number; view: HistoryView; wi
 /** One answered question: its day and "Solved", the numbered question, and its option cards. */
 const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view, windowWidth }: EntryProps) {
   const stored = answerEntry(entry.answer);
-  const options = useMemo(() => historyOptions(entry.question, view), [entry.question, view]);
+  const options = useMemo(() => historyOptions(entry.question ?? {}, view), [entry.question, view]);
   const drawer = view === 'drawer';
   return (
     <View style={styles.entry} testID="qod-entry">
@@ -33,7 +33,7 @@ const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view,
         <Text style={[styles.position, drawer && styles.bold]}>{position}.</Text>
         <View style={styles.flex}>
           <RichText
-            text={entry.question.QuesTitle}
+            text={entry.question?.QuesTitle}
             baseFontSize={16}
             strongFontSize={16}
             contentWidth={drawer ? 50 : windowWidth}

@@ -251,6 +251,40 @@ describe('drawer page paging past answers whose question of the day is gone', ()
   });
 });
 
+describe('answers of other courses and answers whose question is gone', () => {
+  const academy = new Academy();
+  beforeAll(async () => {
+    await academy.setUp();
+    // The first ten answers belong to chemistry; the physics answers come after them.
+    for (let i = 0; i < 10; i++) await academy.answer({ course: 'chemistry', day: day(30 - i), correct: 1, chosen: 1, title: `chemistry ${i + 1}` });
+    for (let i = 0; i < 3; i++) await academy.answer({ course: 'physics', day: day(10 - i), correct: 1, chosen: 2, title: `physics ${i + 1}` });
+    // The latest answer's question was deleted; its question of the day remains.
+    const gone = await academy.answer({ course: 'physics', day: day(1), correct: 3, chosen: 3, title: 'deleted question' });
+    const answer = await masterRest<{ SubmittedAnswer: { TestQuestionsPtr: Made }[] }>('GET', `classes/test_QuestionOfDayAnswer/${gone}`);
+    await masterRest('DELETE', `classes/test_TestQuestions/${answer.SubmittedAnswer[0].TestQuestionsPtr.objectId}`);
+  });
+
+  it('the course tab goes past a first page that holds none of its answers', async () => {
+    await academy.signIn();
+    render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={JUMP} />);
+    const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+    await waitFor(() => expect(screen.getAllByTestId('qod-entry')).toHaveLength(3), { timeout: 10000 });
+    expect(screen.queryByText('no data found!')).toBeNull();
+    expect((list.props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle)).toEqual(['physics 1', 'physics 2', 'physics 3']);
+  });
+
+  it('the drawer page keeps an answer whose question is gone, with its day', async () => {
+    await academy.signIn();
+    renderDrawerPage('questionDayPage');
+    const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
+    expect((list.props.data as unknown[]).length).toBe(14);
+    const entries = screen.getAllByTestId('qod-entry');
+    expect(within(entries[0]).getByText(dmy(day(1)))).toBeTruthy();
+    expect(within(entries[0]).queryAllByTestId(/^qod-option-/)).toHaveLength(0);
+    expect(within(entries[1]).getByText('physics 3')).toBeTruthy();
+  });
+});
+
 describe('the course tab "QOD"', () => {
   const academy = new Academy();
   beforeAll(async () => {

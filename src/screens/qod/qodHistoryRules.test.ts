@@ -90,6 +90,23 @@ describe('skipByFetched', () => {
     ]);
   });
 
+  it.each<[string, [number, number][], number[], [number, number][]]>([
+    ['full pages that keep nothing lead on at once', [[10, 0], [10, 0], [4, 2]], [20, 21], [[0, 10], [10, 10], [20, 10]]],
+    ['a short page that keeps nothing ends the list', [[6, 0]], [], [[0, 10]]],
+    ['an empty page ends the list', [[0, 0]], [], [[0, 10]]],
+    ['a page that keeps something is the answer', [[10, 1]], [0], [[0, 10]]],
+  ])('%s', async (_name, pages, kept, asked) => {
+    const seen: [number, number][] = [];
+    const source = skipByFetched(async (skip, limit) => {
+      seen.push([skip, limit]);
+      const [fetched, keep] = pages[seen.length - 1];
+      const records = Array.from({ length: fetched }, (_, i) => skip + i);
+      return { kept: records.slice(0, keep), fetched };
+    });
+    expect(await source(0, 10)).toEqual(kept);
+    expect(seen).toEqual(asked);
+  });
+
   it('a first page of an earlier run that answers late is not counted', async () => {
     const asked: number[] = [];
     const answers: ((page: { kept: number[]; fetched: number }) => void)[] = [];

@@ -73,7 +73,9 @@ export function historyDateText(date: DateValue, view: HistoryView): string {
  *
  * Wraps a page source that reports how many records it fetched; the skip the
  * list asks with is replaced by the number fetched so far (a first page, skip
- * 0, starts the count again).
+ * 0, starts the count again). A full page of which nothing is kept has not
+ * ended the list: the records after it are fetched at once, since the end of
+ * the list the learner reached has not moved.
  */
 export function skipByFetched<T>(
   fetchPage: (skip: number, limit: number) => Promise<{ kept: T[]; fetched: number }>,
@@ -86,8 +88,11 @@ export function skipByFetched<T>(
       run += 1;
     }
     const mine = run;
-    const page = await fetchPage(fetchedSoFar, limit);
-    if (mine === run) fetchedSoFar += page.fetched;
-    return page.kept;
+    for (;;) {
+      const page = await fetchPage(fetchedSoFar, limit);
+      if (mine !== run) return page.kept;
+      fetchedSoFar += page.fetched;
+      if (page.kept.length > 0 || page.fetched < limit || limit <= 0) return page.kept;
+    }
   };
 }

@@ -7,8 +7,12 @@ import type { HistoryView } from './qodHistoryRules';
 export const DRAWER_PAGE_SIZE = 20;
 export const COURSE_PAGE_SIZE = 10;
 
-/** An answer as the history shows it: the answer record with its question of the day and question. */
-export type HistoryEntry = { answer: QuestionOfDayAnswer; qod: QuestionOfDay; question: TestQuestion };
+/**
+ * An answer as the history shows it: the answer record with its question of
+ * the day and its question (absent when the question is gone: the stored
+ * answer still shows its day).
+ */
+export type HistoryEntry = { answer: QuestionOfDayAnswer; qod: QuestionOfDay; question: TestQuestion | undefined };
 
 export class NoCustomerError extends Error {
   constructor() {
@@ -44,18 +48,17 @@ export async function fetchAnswerPage(
 }
 
 /**
- * The entries a page keeps: answers whose question of the day (and its
- * question) still exist; on the course tab only those whose question belongs
- * to `courseId`.
+ * The entries a page keeps: answers whose question of the day still exists;
+ * on the course tab only those whose question exists and belongs to
+ * `courseId`.
  */
 export function keptEntries(answers: QuestionOfDayAnswer[], courseId?: string): HistoryEntry[] {
   const kept: HistoryEntry[] = [];
   for (const answer of answers) {
     const qod = answer.QuestionOfDayPtr;
     if (!isIncluded<QuestionOfDay>(qod)) continue;
-    const question = qod.QuestionPtr;
-    if (!isIncluded<TestQuestion>(question)) continue;
-    if (courseId !== undefined && refId(question.CoursePtr) !== courseId) continue;
+    const question = isIncluded<TestQuestion>(qod.QuestionPtr) ? qod.QuestionPtr : undefined;
+    if (courseId !== undefined && refId(question?.CoursePtr) !== courseId) continue;
     kept.push({ answer, qod, question });
   }
   return kept;
