@@ -375,7 +375,8 @@ export async function ensureSchema(config: any): Promise<SchemaReport> {
     const current = byName.get(def.className);
     if (!current) {
       const c = await config.database.loadSchema({ clearCache: true });
-      await c.addClassIfNotExists(def.className, def.fields, clp, indexes);
+      // A copy: Parse Server adds its default columns to the object it is given.
+      await c.addClassIfNotExists(def.className, { ...def.fields }, clp, indexes);
       report.createdClasses.push(def.className);
       continue;
     }
