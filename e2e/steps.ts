@@ -2,6 +2,9 @@
  * Steps shared by the browser journeys. The web build and a fresh dev backend
  * are started by scripts/e2e.mjs, which passes their addresses in the environment.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const appUrl = () => must('E2E_APP_URL');
@@ -30,10 +33,15 @@ export async function openApp(browser: Browser): Promise<Page> {
 }
 
 let counter = 0;
-/** A number no earlier run of the journeys used on this backend. */
+/**
+ * A number no earlier run of the journeys used on this backend, nor a journey file running alongside:
+ * the process id, the time in seconds and a counter of this process.
+ */
 export function freshPhone(): string {
   counter += 1;
-  return `6${String((Date.now() % 1e7) * 10 + counter).padStart(9, '0').slice(-9)}`;
+  const pid = String(process.pid % 1000).padStart(3, '0');
+  const seconds = String(Math.floor(Date.now() / 1000) % 10000).padStart(4, '0');
+  return `6${pid}${seconds}${String(counter % 100).padStart(2, '0')}`;
 }
 
 /** The newest one-time code the dev SMS sender recorded for the number, waiting for it if needed. */
@@ -105,11 +113,40 @@ export async function signUp(page: Page, learner: { name: string; email: string;
 }
 
 export async function signIn(page: Page, phone: string): Promise<void> {
-  const before = await codeCount(phone);
-  await page.getByPlaceholder('Mobile Number', { exact: true }).fill(phone);
-  await page.getByText('Signin', { exact: true }).click();
-  await enterCode(page, await latestCode(phone, before));
-  await expectHome(page);
+  await oneAtATime(phone, async () => {
+    const before = await codeCount(phone);
+    await page.getByPlaceholder('Mobile Number', { exact: true }).fill(phone);
+    await page.getByText('Signin', { exact: true }).click();
+    await enterCode(page, await latestCode(phone, before));
+    await expectHome(page);
+    // The next sign-in with this number, maybe of a journey running alongside, waits out the resend gap.
+    await new Promise((r) => setTimeout(r, Number(process.env.OTP_RESEND_SECONDS ?? 15) * 1000 + 200));
+  });
+}
+
+/**
+ * Runs `steps` while no other journey file signs in with the same number (the demo learners are shared):
+ * otherwise one journey could read the other's code, or ask within the other's resend gap. The lock is a
+ * folder named after the backend and the number; one older than a minute is left over from a stopped run.
+ */
+async function oneAtATime<T>(phone: string, steps: () => Promise<T>): Promise<T> {
+  const lock = path.join(os.tmpdir(), `academy-e2e-${new URL(backendUrl()).port}-${phone}.lock`);
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 60_000) fs.rmSync(lock, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  try {
+    return await steps();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 export async function signOut(page: Page): Promise<void> {

@@ -11,7 +11,12 @@ const backendPort = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-e2e-'));
 // A short resend gap for one number: journeys that ask twice wait it out instead of 15 s.
 const RESEND_SECONDS = '2';
-const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet'], { env: { OTP_RESEND_SECONDS: RESEND_SECONDS } });
+const JOURNEYS_AT_ONCE = Number(process.env.E2E_CONCURRENCY ?? 3);
+// The per-address request limits are off, as in the server tests: every browser of the journeys running
+// alongside calls from this one address, where a real academy's learners each have their own.
+const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet'], {
+  env: { OTP_RESEND_SECONDS: RESEND_SECONDS, RATE_LIMIT_FUNCTION_CALLS: '0', RATE_LIMIT_USER_CALLS: '0' },
+});
 let server;
 let status = 1;
 try {
@@ -22,7 +27,9 @@ try {
   server = await serveStatic(outDir, appPort);
   const files = process.argv.slice(2).length ? process.argv.slice(2) : fs.readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f));
   // Not spawnSync: the static server above lives in this process and must keep answering.
-  const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  // Three journey files at a time, each with its own browser: every journey signs up learners of its own
+  // on the shared backend, so none sees another's records.
+  const run = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${JOURNEYS_AT_ONCE}`, ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, E2E_APP_URL: `http://localhost:${appPort}`, E2E_BACKEND_URL: backendUrl, CHROMIUM_PATH: chromium, OTP_RESEND_SECONDS: RESEND_SECONDS },

@@ -92,8 +92,20 @@ it('a sent message shows at once, is stored with the learner as sender, and push
   await seedRoom(course.objectId, [5]);
   await openChatTab(course);
   await screen.findByText('room message 0', {}, { timeout: 10000 });
-  const outbox = async () => (await (await fetch(`${backendUrl()}/dev/push/outbox`)).json()).pushes.length as number;
-  const pushesBefore = await outbox();
+  // The push outbox is shared by every test file running alongside: only the pushes of this academy count,
+  // those to its teacher's device (given one here, so a push to the teacher would show) or naming the
+  // course, the academy or the message.
+  const teacherToken = `group-chat-teacher-${academy.appId}`;
+  const teacher = await fetch(`${backendUrl()}/dev/teacher/api/token`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ appId: academy.appId, token: teacherToken }),
+  });
+  expect(teacher.status).toBe(200);
+  type Push = { token?: string; topic?: string; title: string; body: string; data?: unknown };
+  const ownPushes = async () =>
+    ((await (await fetch(`${backendUrl()}/dev/push/outbox`)).json()).pushes as Push[]).filter(
+      (p) => p.token === teacherToken || p.body.includes('Hello everyone') || [course.objectId, academy.appId].some((id) => JSON.stringify(p).includes(id)),
+    );
+  const pushesBefore = await ownPushes();
 
   fireEvent.changeText(screen.getByLabelText('Message'), 'Hello everyone');
   fireEvent.press(screen.getByText('Send'));
@@ -111,7 +123,7 @@ it('a sent message shows at once, is stored with the learner as sender, and push
   // Own message at the right, the other learner's at the left.
   await waitFor(() => expect(screen.getAllByTestId('chat-message-own')).toHaveLength(1), { timeout: 10000 });
   expect(screen.getAllByTestId('chat-message-other')).toHaveLength(1);
-  expect(await outbox()).toBe(pushesBefore);
+  expect(await ownPushes()).toEqual(pushesBefore);
   const conversations = await masterRest<{ results: unknown[] }>(
     'GET',
     `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Parent: `chatsWithTeacher/${academy.appId}/user` }))}`,
