@@ -22,6 +22,29 @@ const COMPILER_RULES = [
   'gating',
 ];
 
+// Screen areas use each other only through these modules (the course page's tab contract, the tabs it
+// shows, the bookmark panel of a question and the glyph sets); anything else two areas share lives in
+// src/ui, src/backend or src/shared.
+const AREAS = ['accounts', 'bookmarks', 'communication', 'course', 'home', 'info', 'materials', 'qod', 'tests', 'video'];
+const PUBLIC_MODULES = [
+  'bookmarks/BookmarkPanel.tsx',
+  'communication/GroupChatTab.tsx',
+  'communication/StoriesTab.tsx',
+  'course/tabTypes.ts',
+  'materials/DownloadsTab.tsx',
+  'materials/MaterialGlyphs.tsx',
+  'qod/QodTab.tsx',
+  'tests/PerformanceLists.tsx',
+  'tests/TestIcons.tsx',
+  'tests/TestLists.tsx',
+];
+const areaZones = AREAS.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: './src/screens',
+  except: [`./${area}`, ...PUBLIC_MODULES.filter((m) => !m.startsWith(`${area}/`)).map((m) => `./${m}`)],
+  message: 'Another area is used only through its public modules (eslint.config.js); shared pieces belong in src/ui, src/backend or src/shared.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,6 +74,18 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: [{ target: './src/backend', from: ['./src/app', './src/screens'] }] }],
     },
+  },
+  {
+    // Screen areas stand side by side: none reaches into another's internals.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/*Harness.tsx', '**/testSteps.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: areaZones }] },
+  },
+  {
+    // Shared widgets and display rules stand below the screens and the app shell.
+    files: ['src/ui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [{ target: './src/ui', from: ['./src/app', './src/screens'] }] }] },
   },
   {
     // Rules shared by the app and the server stand on their own: they import neither side.
@@ -96,10 +131,5 @@ module.exports = defineConfig([
     // Test helpers named use… (useSettingsForTest) are plain functions, not hooks.
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/*Harness.tsx', '**/testSteps.tsx', 'test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
-  },
-  {
-    // The chat service's index re-exports helpers that use the service; their imports sit below the service object.
-    files: ['src/backend/chat/index.ts', 'src/backend/chat/courseChat.ts', 'src/backend/chat/identity.ts'],
-    rules: { 'import/no-cycle': 'off' },
   },
 ]);

@@ -3,7 +3,7 @@ import { createLearner, revokeSession, seedAcademy, storeSession, type AcademyMa
 import { freshDevice } from '../app/__tests__/appHarness';
 import { appQuery, Parse } from './parse';
 import { isReadBody } from './requests';
-import { sendQuery } from '../screens/communication/queryService';
+import { sendQuery } from './queries';
 import { signOut } from './session';
 import { onSessionRejected } from './sessionEvents';
 

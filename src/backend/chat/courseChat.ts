@@ -1,4 +1,5 @@
-import { chatService, type ChatCountQuery, type Unsubscribe } from './index';
+import { chatBinding } from './service';
+import type { ChatCountQuery, Unsubscribe } from './types';
 import { ensureChatIdentity } from './identity';
 import { courseMessagesPath } from './rules';
 
@@ -7,7 +8,7 @@ const laterThan = (sinceMs: number): ChatCountQuery => ({ field: 'createdAt', ra
 /** How many messages of a course's group chat were sent after `sinceMs` (one aggregate count). */
 export async function countMessagesSince(courseId: string, sinceMs: number): Promise<number> {
   await ensureChatIdentity();
-  return chatService.count(courseMessagesPath(courseId), laterThan(sinceMs));
+  return chatBinding.count(courseMessagesPath(courseId), laterThan(sinceMs));
 }
 
 /**
@@ -26,7 +27,7 @@ export function watchMessagesSince(
   ensureChatIdentity().then(
     () => {
       if (stopped) return;
-      stop = chatService.watchCount(courseMessagesPath(courseId), laterThan(sinceMs), onCount, onError);
+      stop = chatBinding.watchCount(courseMessagesPath(courseId), laterThan(sinceMs), onCount, onError);
     },
     (error: unknown) => {
       if (!stopped) onError?.(error);

@@ -1,6 +1,6 @@
 import { Parse } from '../parse';
 import { settings } from '../settings';
-import type { ChatCountQuery, ChatData, ChatDoc, ChatIdentity, ChatQuery, ChatService, Unsubscribe } from './index';
+import type { ChatCountQuery, ChatData, ChatDoc, ChatIdentity, ChatQuery, ChatService, Unsubscribe } from './types';
 
 /** The dev backend keeps chat documents in this class; LiveQuery reports their changes. */
 export const DEV_CHAT_CLASS = 'chat_Document';

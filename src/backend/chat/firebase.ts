@@ -21,7 +21,7 @@ import {
 } from 'firebase/firestore';
 import { firebaseApp } from '../firebaseApp';
 import { chatAuth } from './firebaseAuth';
-import type { ChatCountQuery, ChatData, ChatDoc, ChatIdentity, ChatQuery, ChatService } from './index';
+import type { ChatCountQuery, ChatData, ChatDoc, ChatIdentity, ChatQuery, ChatService } from './types';
 import { nextUnreadCount } from './rules';
 
 let db: Firestore | undefined;

@@ -1,5 +1,6 @@
 import { Parse } from '../parse';
-import { chatService, type ChatIdentity, type ChatToken } from './index';
+import { chatBinding } from './service';
+import type { ChatIdentity, ChatToken } from './types';
 import { chatUserPath } from './rules';
 
 /**
@@ -29,11 +30,11 @@ export function chatErrorCode(error: unknown): string | undefined {
  * course page's badge): the identity there is, else one from a fresh token.
  */
 export async function ensureChatIdentity(): Promise<ChatIdentity> {
-  const current = chatService.currentIdentity();
+  const current = chatBinding.currentIdentity();
   if (current) return current;
   const minted = await requestChatToken();
   if (minted.created) {
-    await chatService.setDoc(chatUserPath(minted.uid), { name: minted.email, email: minted.email, uid: minted.uid });
+    await chatBinding.setDoc(chatUserPath(minted.uid), { name: minted.email, email: minted.email, uid: minted.uid });
   }
-  return chatService.signInWithServerToken(minted.token);
+  return chatBinding.signInWithServerToken(minted.token);
 }

@@ -1,136 +1,29 @@
-import { settings } from '../settings';
+// The chat service: identity and documents (the binding of this build), the course page's message counts and
+// the chat sign-in helpers.
+import { countMessagesSince, watchMessagesSince } from './courseChat';
+import { chatBinding } from './service';
+import type { ChatService, CourseMessageCounts } from './types';
 
-/** The signed-in chat identity: its uid names the learner in every chat path. */
-export type ChatIdentity = { uid: string; email: string };
-
-/** A chat document's fields; timestamps come back as `Date`. */
-export type ChatData = Record<string, unknown>;
-export type ChatDoc = { id: string; data: ChatData };
-
-/** A range condition on the field a query is ordered by. */
-export type ChatRange = { op: '<' | '<=' | '>' | '>='; value: Date };
-
-/** A query on one collection: ordered by one field, with a limit and an optional range on that field. */
-export type ChatQuery = {
-  orderBy: string;
-  direction: 'asc' | 'desc';
-  limit: number;
-  range?: ChatRange;
-};
-
-/** A count of the documents of a collection whose `field` falls in a range. */
-export type ChatCountQuery = { field: string; range: ChatRange };
-
-/**
- * Creates the document with `create` when it does not exist; otherwise
- * applies `update` and moves `counter` on by one (0 again when it was
- * negative), in one atomic step, so overlapping upserts lose nothing.
- */
-export type ChatUpsert = { create: ChatData; update: ChatData; counter: string };
-
-export type Unsubscribe = () => void;
-
-/** Answer of the server's chat sign-in: a token for this learner's chat identity. */
-export type ChatToken = { token: string; uid: string; email: string; created: boolean };
-
-/**
- * The chat identity and the chat documents. Two bindings: the academy's
- * Firebase project (Authentication and Cloud Firestore) when FIREBASE_CONFIG
- * is set, else the dev chat of the dev backend (documents in its database,
- * live updates through its LiveQuery). Paths are slash-separated, Firestore
- * style: collection / document / collection / ...
- */
-export interface ChatService {
-  /**
-   * Signs in with a token that our server minted for the learner's backend
-   * session (see `requestChatToken`). The chat identity never rests on a
-   * secret the app knows beforehand, such as the learner's phone number.
-   */
-  signInWithServerToken(token: string): Promise<ChatIdentity>;
-  /** Leaves the chat identity; part of session clean-up and sign-out. */
-  signOut(): Promise<void>;
-  /** The identity now, or null when signed out. */
-  currentIdentity(): ChatIdentity | null;
-  /** Reports the identity now and on every change, until unsubscribed. */
-  onIdentityChanged(listener: (identity: ChatIdentity | null) => void): Unsubscribe;
-
-  getDoc(path: string): Promise<ChatData | null>;
-  /** Writes a whole document (or merges into it). */
-  setDoc(path: string, data: ChatData, options?: { merge?: boolean }): Promise<void>;
-  /** Adds a document with a generated id to a collection; answers the id. */
-  addDoc(collectionPath: string, data: ChatData): Promise<string>;
-  upsertCounting(path: string, upsert: ChatUpsert): Promise<void>;
-  query(collectionPath: string, query: ChatQuery): Promise<ChatDoc[]>;
-  /** Delivers the query's documents now and after every change, until unsubscribed. */
-  watchQuery(
-    collectionPath: string,
-    query: ChatQuery,
-    onDocs: (docs: ChatDoc[]) => void,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe;
-  /** One aggregate count. */
-  count(collectionPath: string, query: ChatCountQuery): Promise<number>;
-  /** Delivers the count now and after every change, until unsubscribed. */
-  watchCount(
-    collectionPath: string,
-    query: ChatCountQuery,
-    onCount: (count: number) => void,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe;
-}
-
-let chosen: ChatService | undefined;
-
-function binding(): ChatService {
-  if (!chosen) {
-    if (settings.FIREBASE_CONFIG.trim()) {
-      // Loaded only when configured: the Firebase SDK stays out of dev builds and tests.
-      const { firebaseChat } = require('./firebase') as typeof import('./firebase');
-      chosen = firebaseChat();
-    } else {
-      const { devChat } = require('./dev') as typeof import('./dev');
-      chosen = devChat();
-    }
-  }
-  return chosen;
-}
-
-/** Test hook: the next use picks the binding again (after settings changed). */
-export function resetChatBindingForTest(service?: ChatService): void {
-  chosen = service;
-}
-
-/** Counts of a course's group-chat messages later than a time, for the course page's chat badge. */
-export type CourseMessageCounts = {
-  countCourseMessagesSince(courseId: string, sinceMs: number): Promise<number>;
-  watchCourseMessagesSince(
-    courseId: string,
-    sinceMs: number,
-    onCount: (count: number) => void,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe;
-};
+export type {
+  ChatCountQuery,
+  ChatData,
+  ChatDoc,
+  ChatIdentity,
+  ChatQuery,
+  ChatRange,
+  ChatService,
+  ChatToken,
+  ChatUpsert,
+  CourseMessageCounts,
+  Unsubscribe,
+} from './types';
+export { resetChatBindingForTest } from './service';
+export { countMessagesSince, watchMessagesSince };
+export * from './identity';
 
 /** The chat service of this build (binding chosen on first use). */
 export const chatService: ChatService & CourseMessageCounts = {
-  signInWithServerToken: (token) => binding().signInWithServerToken(token),
-  signOut: () => binding().signOut(),
-  currentIdentity: () => binding().currentIdentity(),
-  onIdentityChanged: (listener) => binding().onIdentityChanged(listener),
-  getDoc: (path) => binding().getDoc(path),
-  setDoc: (path, data, options) => binding().setDoc(path, data, options),
-  addDoc: (path, data) => binding().addDoc(path, data),
-  upsertCounting: (path, upsert) => binding().upsertCounting(path, upsert),
-  query: (path, query) => binding().query(path, query),
-  watchQuery: (path, query, onDocs, onError) => binding().watchQuery(path, query, onDocs, onError),
-  count: (path, query) => binding().count(path, query),
-  watchCount: (path, query, onCount, onError) => binding().watchCount(path, query, onCount, onError),
+  ...chatBinding,
   countCourseMessagesSince: (courseId, sinceMs) => countMessagesSince(courseId, sinceMs),
   watchCourseMessagesSince: (courseId, sinceMs, onCount, onError) => watchMessagesSince(courseId, sinceMs, onCount, onError),
 };
-
-// Below the service they use (both import it back from here).
-// eslint-disable-next-line import/first -- placed after `chatService` on purpose, see above
-import { countMessagesSince, watchMessagesSince } from './courseChat';
-export { countMessagesSince, watchMessagesSince };
-export * from './identity';

@@ -1,6 +1,6 @@
 import { Parse } from '../parse';
 import { devServicesUrl } from '../settings';
-import type { PushPermission, PushService } from './index';
+import type { PushPermission, PushService } from './types';
 
 const noop = () => undefined;
 

@@ -10,7 +10,7 @@ import {
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { PushMessage, PushPermission, PushService } from './index';
+import type { PushMessage, PushPermission, PushService } from './types';
 
 /** Android 13+ asks for the notification permission like any runtime permission. */
 async function askAndroidPermission(): Promise<PushPermission> {

@@ -1,4 +1,4 @@
-import type { PushService } from './index';
+import type { PushService } from './types';
 
 /**
  * Where native messaging does not exist (the web build): the academy's push

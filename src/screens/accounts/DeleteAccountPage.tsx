@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
-import { logQueryFailure, sendQuery } from '../communication/queryService';
+import { logQueryFailure, sendQuery } from '../../backend/queries';
 
 export const DELETE_SUBJECT = 'Delete My Account';
 

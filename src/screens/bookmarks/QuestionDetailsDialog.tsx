@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import type { TestQuestion } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { RichText } from '../../ui/RichText';
-import { Celebration } from '../course/Celebration';
-import { isCorrectOption, offeredOptions } from '../home/qodRules';
+import { Celebration } from '../../ui/Celebration';
+import { isCorrectOption, offeredOptions } from '../../ui/questionOptions';
 import { detailsHeights } from './bookmarkRules';
 
 const GREEN = '#2e7d32';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
-import { logQueryFailure, sendQuery } from './queryService';
+import { logQueryFailure, sendQuery } from '../../backend/queries';
 
 /**
  * The query form. The page is kept between visits, so unsent text stays in the

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { LoadingPicture } from '../../ui/Loading';
-import { Celebration } from './Celebration';
+import { Celebration } from '../../ui/Celebration';
 import { handlingFeeText, priceText } from './overviewRules';
 
 export type PaymentMode = 'Online' | 'Offline';

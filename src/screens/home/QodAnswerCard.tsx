@@ -4,7 +4,7 @@ import type { QuestionOfDay, TestQuestion } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { RichText } from '../../ui/RichText';
 import { saveQodAnswer } from './dashboardService';
-import { isCorrectOption, offeredOptions, type QodOption } from './qodRules';
+import { isCorrectOption, offeredOptions, type OfferedOption } from '../../ui/questionOptions';
 
 const GREEN = '#2e7d32';
 const PINK = '#f8bbd0';
@@ -20,7 +20,7 @@ type Props = {
 
 type Mark = 'none' | 'selected' | 'right' | 'wrong' | 'other';
 
-function markOf(option: QodOption, selected: number | null, submitted: boolean, question: TestQuestion): Mark {
+function markOf(option: OfferedOption, selected: number | null, submitted: boolean, question: TestQuestion): Mark {
   if (!submitted) return option.number === selected ? 'selected' : 'none';
   if (isCorrectOption(question, option.number)) return 'right';
   if (option.number === selected) return 'wrong';

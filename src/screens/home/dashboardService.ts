@@ -16,7 +16,8 @@ import { ownedCourseIds, ownedThenFree } from './ownership';
 import { isFrequentQod } from '../../backend/settings';
 import { applySort } from '../../ui/sortRule';
 import { sameLocalDay, todayRange } from '../../shared/qodDay';
-import { isCorrectOption, qodAnswerEntry } from './qodRules';
+import { isCorrectOption } from '../../ui/questionOptions';
+import { qodAnswerEntry } from './qodRules';
 
 export const DASHBOARD_LIMITS = { courses: 6, freeVideos: 10, categories: 6 } as const;
 

@@ -1,6 +1,6 @@
 import type { AnswerEntry, QuestionOfDayAnswer, TestQuestion } from '../../backend/records';
 import { localeDateText, shortDateText, type DateValue } from '../../ui/format';
-import { offeredOptions } from '../home/qodRules';
+import { offeredOptions } from '../../ui/questionOptions';
 
 /** The two history views: the side menu's page over all courses, and a course page's tab. */
 export type HistoryView = 'drawer' | 'course';

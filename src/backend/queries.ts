@@ -1,5 +1,5 @@
-import { newAppRecord, pointer } from '../../backend/parse';
-import { currentUser } from '../../backend/session';
+import { newAppRecord, pointer } from './parse';
+import { currentUser } from './session';
 
 /**
  * Saves one query record of the signed-in learner. `CustomerPtr` carries the
