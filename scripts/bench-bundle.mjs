@@ -8,16 +8,21 @@
 //   npm run bench:bundle -- --by-package    also this app's gzip bytes by package (source maps)
 //   npm run bench:bundle -- --tree-shaking  both exported with Expo's tree shaking
 //                                           (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1)
+//   npm run bench:bundle -- --baseline main also the app at git revision `main`, side by side
+//
+// The blank app gets the app's web resolver rule for the animation library (see
+// writeBlankApp), so both are built like for like.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, exportWeb, freePort, jsFiles, requireChromium, root, serveStatic } from './lib.mjs';
+import { argValue, baselineCheckout, chromiumArgs, exportWeb, freePort, jsFiles, requireChromium, root, serveStatic } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const byPackage = argv.includes('--by-package');
 const treeShaking = argv.includes('--tree-shaking');
+const baselineRef = argValue(argv, '--baseline');
 /** The targets: first-screen JS at most 1.2 × the blank app's, all JS at most 1.5 ×. */
 const TARGETS = { firstScreen: 1.2, total: 1.5 };
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -47,6 +52,16 @@ function writeBlankApp(dir) {
       '// The packages are those of the checkout this folder sits in.',
       `config.watchFolders = [${JSON.stringify(path.join(root, 'node_modules'))}];`,
       `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(root, 'node_modules'))}];`,
+      '// Like for like with the app: on the web the gesture handler\'s optional link to the',
+      '// animation library is cut (the app\'s metro.config.js does the same), or the blank app',
+      '// would carry that library only because it sits in the same node_modules.',
+      'const defaultResolve = config.resolver.resolveRequest;',
+      'config.resolver.resolveRequest = (context, moduleName, platform) => {',
+      "  if (platform === 'web' && moduleName === 'react-native-reanimated' && /[\\\\/]react-native-gesture-handler[\\\\/]/.test(context.originModulePath)) {",
+      "    return { type: 'empty' };",
+      '  }',
+      '  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);',
+      '};',
       'module.exports = config;',
       '',
     ].join('\n'),
@@ -200,12 +215,20 @@ try {
   const appOut = path.join(work, 'app-dist');
   const blankOut = path.join(work, 'blank-dist');
   const appEnv = treeShaking ? TREE_SHAKING_ENV : {};
-  const appSeconds = timedExport(`this app${treeShaking ? ' (tree shaking)' : ''}`, appOut, { FIREBASE_CONFIG: process.env.FIREBASE_CONFIG ?? '' }, {
+  const appSettings = { FIREBASE_CONFIG: process.env.FIREBASE_CONFIG ?? '' };
+  const appSeconds = timedExport(`this app${treeShaking ? ' (tree shaking)' : ''}`, appOut, appSettings, {
     env: appEnv,
     extraArgs: byPackage ? ['--source-maps'] : [],
   });
   // Built the same way: with the same flags as this app.
   const blankSeconds = timedExport(`the blank app${treeShaking ? ' (tree shaking)' : ''}`, blankOut, {}, { cwd: blankDir, env: appEnv });
+  let baseline;
+  if (baselineRef) {
+    const base = baselineCheckout(baselineRef);
+    const out = path.join(work, 'baseline-dist');
+    const seconds = timedExport(base.label, out, appSettings, { cwd: base.dir, env: appEnv });
+    baseline = { ...base, out, seconds };
+  }
 
   browser = await chromium.launch({
     executablePath: browserPath,
@@ -213,21 +236,25 @@ try {
     args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   // The sign-in screen of a signed-out learner; the blank app's first screen.
-  const appFirst = await scriptsLoaded(browser, appOut, (page) => page.getByText('Welcome Back!').waitFor({ timeout: 60000 }));
+  const signIn = (page) => page.getByText('Welcome Back!').waitFor({ timeout: 60000 });
+  const appFirst = await scriptsLoaded(browser, appOut, signIn);
   const blankFirst = await scriptsLoaded(browser, blankOut, (page) => page.getByText('Details').first().waitFor({ timeout: 60000 }));
   const app = sizes(appOut, appFirst);
   const blank = sizes(blankOut, blankFirst);
+  const columns = [{ label: 'this app', m: app, seconds: appSeconds }];
+  if (baseline) columns.unshift({ label: baseline.label, m: sizes(baseline.out, await scriptsLoaded(browser, baseline.out, signIn)), seconds: baseline.seconds });
+  columns.push({ label: 'blank app', m: blank, seconds: blankSeconds });
 
-  const row = (label, a, b) => `${label.padEnd(28)}${a.padStart(14)}${b.padStart(14)}`;
-  console.log(`\n${row('', 'this app', 'blank app')}`);
-  console.log(row('JS files', String(app.files), String(blank.files)));
-  console.log(row('first-screen JS (gzip)', kB(app.firstScreen), kB(blank.firstScreen)));
-  console.log(row('all JS (gzip)', kB(app.total), kB(blank.total)));
-  console.log(row('export time', `${appSeconds.toFixed(1)} s`, `${blankSeconds.toFixed(1)} s`));
-  const firstRatio = app.firstScreen / blank.firstScreen;
-  const totalRatio = app.total / blank.total;
-  console.log(`\nfirst-screen JS: ${firstRatio.toFixed(2)} × the blank app (target ≤ ${TARGETS.firstScreen} ×)`);
-  console.log(`all JS:          ${totalRatio.toFixed(2)} × the blank app (target ≤ ${TARGETS.total} ×)`);
+  console.log("\nThe blank app is built with the app's web resolver rule for the animation library (gesture-handler's optional import of it is cut), like the app.");
+  const row = (label, cells) => `${label.padEnd(28)}${cells.map((c) => c.padStart(18)).join('')}`;
+  console.log(`\n${row('', columns.map((c) => c.label))}`);
+  console.log(row('JS files', columns.map((c) => String(c.m.files))));
+  console.log(row('first-screen JS (gzip)', columns.map((c) => kB(c.m.firstScreen))));
+  console.log(row('all JS (gzip)', columns.map((c) => kB(c.m.total))));
+  console.log(row('export time', columns.map((c) => `${c.seconds.toFixed(1)} s`)));
+  const apps = columns.slice(0, -1);
+  console.log(row('first-screen JS / blank', apps.map((c) => `${(c.m.firstScreen / blank.firstScreen).toFixed(2)} ×`)) + `   (target ≤ ${TARGETS.firstScreen} ×)`);
+  console.log(row('all JS / blank', apps.map((c) => `${(c.m.total / blank.total).toFixed(2)} ×`)) + `   (target ≤ ${TARGETS.total} ×)`);
   console.log(`\nScripts of this app's sign-in screen: ${appFirst.map((f) => `${path.basename(f)} (${kB(app.gzOf[f] ?? 0)})`).join(', ')}`);
 
   if (byPackage) {

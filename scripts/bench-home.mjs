@@ -1,82 +1,50 @@
-// Dashboard load benchmark: cold web loads of a signed-in learner up to the
+// Dashboard load benchmark: web loads of a signed-in learner up to the
 // dashboard's content, in headless Chromium against a fresh dev backend with
-// the demo academy. The app reaches the backend through a delay proxy of this
-// script (on loopback), so every load is measured at a round-trip time of 0 ms
-// and of 100 ms (50 ms each way); the difference divided by 100 ms is the slope:
-// how many round trips the load waits for one after another.
+// the demo academy. Every request waits: the app's files and the backend are
+// both reached through delay proxies of this script (on loopback) that hold
+// each chunk half the round-trip time each way, a new connection costing one
+// more round trip. Each run loads at 0 ms and at 100 ms round trip, one after
+// the other (interleaved, so a slower moment of the machine hits both alike);
+// the difference of the medians divided by 100 ms is the slope: how many round
+// trips the load waits for one after another.
 //
-//   npm run bench:home                 10 runs at each round-trip time
-//   npm run bench:home -- --runs 20    more runs
+// Two loads per run: a first visit (empty cache and local store but for the
+// session) and the next start in the same browser profile (the files cached as
+// a web host lets them be, the local store as the first visit left it).
+//
+//   npm run bench:home                       10 runs
+//   npm run bench:home -- --runs 20          more runs
+//   npm run bench:home -- --baseline main    also the build of git revision `main`, side by side
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, DEMO_APP, exportDemoWeb, PARSE_APP_ID, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
+import {
+  argValue,
+  baselineCheckout,
+  chromiumArgs,
+  delayProxy,
+  DEMO_APP,
+  exportDemoWeb,
+  PARSE_APP_ID,
+  freePort,
+  median,
+  newBenchLearner,
+  requireChromium,
+  root,
+  serveStatic,
+  startBackend,
+} from './lib.mjs';
 
 const argv = process.argv.slice(2);
-const runs = Number(argv[argv.indexOf('--runs') + 1]) || 10;
-/** Shown once the dashboard's first load has ended (loading picture gone, sections drawn). */
+const runs = Number(argValue(argv, '--runs')) || 10;
+const baselineRef = argValue(argv, '--baseline');
+/** Shown once the dashboard's content is drawn (loading picture gone, sections drawn). */
 const CONTENT = 'home-dashboard';
 /** Time given after the content appears for requests that were still to come (popup check, side menu). */
 const SETTLE_MS = 2000;
 /** The round-trip times measured, in ms. */
 const ROUND_TRIPS = [0, 100];
-
-/**
- * A TCP proxy to the backend that holds every chunk `oneWay` ms in each direction
- * (so a request and its answer wait one round trip). Order is kept: every chunk
- * of a direction waits the same time.
- */
-function delayProxy(targetPort) {
-  let oneWay = 0;
-  const sockets = new Set();
-  /** Request lines seen going up: every HTTP request, and the CORS preflights among them (by path). */
-  const seen = { requests: 0, preflights: 0, preflightPaths: [] };
-  const server = net.createServer((client) => {
-    const upstream = net.connect(targetPort, '127.0.0.1');
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => {
-        client.destroy();
-        upstream.destroy();
-      });
-    }
-    const pipe = (from, to) => {
-      from.on('data', (chunk) => {
-        const wait = oneWay;
-        if (wait === 0) to.write(chunk);
-        else setTimeout(() => to.writable && to.write(chunk), wait);
-      });
-      from.on('end', () => setTimeout(() => to.end(), oneWay));
-    };
-    client.on('data', (chunk) => {
-      for (const [, method, target] of chunk.toString('latin1').matchAll(/^(GET|POST|PUT|DELETE|OPTIONS) (\S+) HTTP\/1\.1\r$/gm)) {
-        seen.requests += 1;
-        if (method === 'OPTIONS') {
-          seen.preflights += 1;
-          seen.preflightPaths.push(target);
-        }
-      }
-    });
-    pipe(client, upstream);
-    pipe(upstream, client);
-  });
-  return {
-    seen,
-    listen: (port) => new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)),
-    setRoundTrip(ms) {
-      oneWay = ms / 2;
-      // Connections made at another delay would otherwise carry over.
-      for (const socket of sockets) socket.destroy();
-    },
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(resolve));
-    },
-  };
-}
 
 const browserPath = requireChromium();
 
@@ -87,11 +55,8 @@ async function signedInUser(backendUrl) {
   return { sessionToken: learner.sessionToken, stored: JSON.stringify(stored) };
 }
 
-async function oneRun(browser, appUrl, user, proxy) {
-  proxy.seen.requests = 0;
-  proxy.seen.preflights = 0;
-  proxy.seen.preflightPaths = [];
-  // A fresh context per run: empty cache, empty local store but for the session.
+/** A fresh browser profile holding only the signed-in session. */
+async function newProfile(browser, user) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(
     ([key, value, token]) => {
@@ -102,6 +67,14 @@ async function oneRun(browser, appUrl, user, proxy) {
     },
     [`Parse/${PARSE_APP_ID}/currentUser`, user.stored, user.sessionToken],
   );
+  return context;
+}
+
+/** One load of the app in `context` (new connections) up to the dashboard's content. */
+async function oneLoad(context, build, apiProxy) {
+  for (const proxy of [build.proxy, apiProxy]) proxy.dropConnections();
+  apiProxy.seen.preflights = 0;
+  apiProxy.seen.preflightPaths = [];
   const page = await context.newPage();
   const backendRequests = [];
   page.on('request', (req) => {
@@ -111,23 +84,35 @@ async function oneRun(browser, appUrl, user, proxy) {
   page.on('pageerror', (error) => console.log('  page error:', error.message));
 
   const started = Date.now();
-  await page.goto(appUrl);
+  await page.goto(build.url);
   await page.getByTestId(CONTENT).waitFor({ timeout: 60000 });
   const contentAt = Date.now();
   const beforeContent = backendRequests.filter((r) => r.at <= contentAt).length;
-  const preflightsBeforeContent = proxy.seen.preflights;
+  const preflightsBeforeContent = apiProxy.seen.preflights;
   await page.waitForTimeout(SETTLE_MS);
   const total = backendRequests.length;
-  await context.close();
+  await page.close();
   return {
     ms: contentAt - started,
     beforeContent,
     preflightsBeforeContent,
     total,
-    preflights: proxy.seen.preflights,
-    preflightPaths: [...proxy.seen.preflightPaths],
+    preflights: apiProxy.seen.preflights,
+    preflightPaths: [...apiProxy.seen.preflightPaths],
     requests: backendRequests.map((r) => r.what),
   };
+}
+
+/** A first visit, then the next start in the same profile. */
+async function oneRun(browser, build, user, apiProxy) {
+  const context = await newProfile(browser, user);
+  try {
+    const first = await oneLoad(context, build, apiProxy);
+    const repeat = await oneLoad(context, build, apiProxy);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
 }
 
 function describe(req) {
@@ -146,21 +131,36 @@ function describe(req) {
 const backendPort = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-bench-'));
 const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet']);
-const proxy = delayProxy(backendPort);
-let server;
+const apiProxy = delayProxy(backendPort);
+const servers = [];
 let browser;
 let status = 1;
+const setRoundTrip = (proxies, ms) => {
+  for (const proxy of proxies) proxy.setRoundTrip(ms);
+};
 try {
   const backendUrl = await backend.ready;
-  const proxyPort = await freePort();
-  await proxy.listen(proxyPort);
-  const outDir = path.join(root, 'dist-bench');
-  // The proxy's address is built into the bundle, so every run of the script exports afresh.
-  console.log(`Exporting the web build against ${backendUrl} through the delay proxy on port ${proxyPort} …`);
-  exportDemoWeb(outDir, backendUrl, `http://localhost:${proxyPort}/app`);
-  const appPort = await freePort();
-  server = await serveStatic(outDir, appPort);
-  const appUrl = `http://localhost:${appPort}`;
+  const apiPort = await freePort();
+  await apiProxy.listen(apiPort);
+  const apiUrl = `http://localhost:${apiPort}/app`;
+  const sources = [{ label: 'this checkout', dir: root }];
+  if (baselineRef) {
+    const base = baselineCheckout(baselineRef);
+    sources.unshift({ label: base.label, dir: base.dir });
+  }
+  const builds = [];
+  for (const [i, source] of sources.entries()) {
+    const outDir = path.join(root, '.tmp', `bench-home-${i}`);
+    // The proxy's address is built into the bundle, so every run of the script exports afresh.
+    console.log(`Exporting ${source.label} against ${backendUrl}, its data through the delay proxy on port ${apiPort} …`);
+    exportDemoWeb(outDir, backendUrl, apiUrl, { cwd: source.dir });
+    const filesPort = await freePort();
+    servers.push(await serveStatic(outDir, filesPort, { cache: true }));
+    const proxy = delayProxy(filesPort);
+    const proxyPort = await freePort();
+    await proxy.listen(proxyPort);
+    builds.push({ label: source.label, proxy, url: `http://localhost:${proxyPort}` });
+  }
   const user = await signedInUser(backendUrl);
 
   browser = await chromium.launch({
@@ -168,48 +168,62 @@ try {
     headless: true,
     args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const medians = {};
-  let lastRun;
-  for (const roundTrip of ROUND_TRIPS) {
-    proxy.setRoundTrip(roundTrip);
-    console.log(`\nRound trip ${roundTrip} ms:`);
-    // One unmeasured load warms the backend (database caches, first queries) the same for every run.
-    await oneRun(browser, appUrl, user, proxy);
-    const results = [];
-    for (let i = 0; i < runs; i++) {
-      const result = await oneRun(browser, appUrl, user, proxy);
-      results.push(result);
-      console.log(
-        `run ${String(i + 1).padStart(2)}: ${String(result.ms).padStart(5)} ms to content, ` +
-          `${result.beforeContent} backend requests (+${result.preflightsBeforeContent} preflights) before it, ` +
-          `${result.total} (+${result.preflights}) within ${SETTLE_MS / 1000} s after`,
-      );
+  const proxies = [apiProxy, ...builds.map((b) => b.proxy)];
+  // One unmeasured run per build and delay warms the backend (database caches, first queries) alike.
+  for (const build of builds)
+    for (const roundTrip of ROUND_TRIPS) {
+      setRoundTrip(proxies, roundTrip);
+      await oneRun(browser, build, user, apiProxy);
     }
-    lastRun = results[results.length - 1];
-    medians[roundTrip] = median(results.map((r) => r.ms));
-    console.log(
-      `Cold web load to dashboard content at ${roundTrip} ms round trip: median ${medians[roundTrip]} ms over ${runs} runs ` +
-        `(min ${Math.min(...results.map((r) => r.ms))}, max ${Math.max(...results.map((r) => r.ms))}); ` +
-        `backend requests: median ${median(results.map((r) => r.beforeContent))} before content, ` +
-        `${median(results.map((r) => r.total))} in all.`,
-    );
+  /** results[build][roundTrip] = [{ first, repeat }] */
+  const results = builds.map(() => Object.fromEntries(ROUND_TRIPS.map((rt) => [rt, []])));
+  for (let i = 0; i < runs; i++) {
+    for (const [b, build] of builds.entries())
+      for (const roundTrip of ROUND_TRIPS) {
+        setRoundTrip(proxies, roundTrip);
+        const result = await oneRun(browser, build, user, apiProxy);
+        results[b][roundTrip].push(result);
+        console.log(
+          `run ${String(i + 1).padStart(2)} ${build.label}, ${String(roundTrip).padStart(3)} ms: ` +
+            `first visit ${String(result.first.ms).padStart(5)} ms (${result.first.beforeContent} backend requests before content, ` +
+            `+${result.first.preflightsBeforeContent} preflights), next start ${String(result.repeat.ms).padStart(5)} ms ` +
+            `(${result.repeat.beforeContent} before content)`,
+        );
+      }
   }
-  console.log('\nBackend requests of the last run, in order:');
+  const lastRun = results[builds.length - 1][ROUND_TRIPS[1]].at(-1).first;
+  console.log('\nBackend requests of the last first visit of this checkout, in order:');
   for (const what of lastRun.requests) console.log(`  ${what}`);
-  console.log(`CORS preflights of the last run: ${lastRun.preflightPaths.join(', ') || 'none'}`);
+  console.log(`CORS preflights of that load: ${lastRun.preflightPaths.join(', ') || 'none'}`);
+
   const [low, high] = ROUND_TRIPS;
-  const slope = (medians[high] - medians[low]) / (high - low);
-  console.log(
-    `\nContent time: ${medians[low]} ms at ${low} ms round trip, ${medians[high]} ms at ${high} ms; ` +
-      `slope ${slope.toFixed(1)} round trips.`,
-  );
+  const cell = (b, kind) => {
+    const at = (rt) => median(results[b][rt].map((r) => r[kind].ms));
+    const slope = (at(high) - at(low)) / (high - low);
+    const requests = median(results[b][high].map((r) => r[kind].beforeContent));
+    return { low: at(low), high: at(high), slope, requests };
+  };
+  const col = (text) => String(text).padStart(24);
+  console.log(`\nMedians over ${runs} runs (every request delayed; a new connection costs one more round trip):`);
+  console.log(`${''.padEnd(40)}${builds.map((b) => col(b.label)).join('')}`);
+  for (const [kind, title] of [
+    ['first', 'first visit'],
+    ['repeat', 'next start (cache, storage)'],
+  ]) {
+    const cells = builds.map((_, b) => cell(b, kind));
+    console.log(`${`${title}: content at ${low} ms`.padEnd(40)}${cells.map((c) => col(`${c.low} ms`)).join('')}`);
+    console.log(`${`${title}: content at ${high} ms`.padEnd(40)}${cells.map((c) => col(`${c.high} ms`)).join('')}`);
+    console.log(`${`${title}: round trips (slope)`.padEnd(40)}${cells.map((c) => col(c.slope.toFixed(1))).join('')}`);
+    console.log(`${`${title}: backend requests before it`.padEnd(40)}${cells.map((c) => col(c.requests)).join('')}`);
+  }
+  console.log('\nTarget: the dashboard within 7 round trips.');
   status = 0;
 } catch (error) {
   console.error(error);
 } finally {
   await browser?.close();
-  server?.close();
-  await proxy.close();
+  for (const server of servers) server.close();
+  await apiProxy.close();
   await backend.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

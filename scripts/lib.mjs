@@ -3,6 +3,7 @@ import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -137,14 +138,106 @@ export const DEMO_APP = process.env.REGISTER_APP_OBJECT_ID ?? 'kZF05Q6YgV';
  * Exports the demo academy's web build against the dev backend at `backendUrl`;
  * its data requests go to `apiUrl` (the backend's own by default, or a proxy).
  */
-export function exportDemoWeb(outDir, backendUrl, apiUrl = `${backendUrl}/app`) {
+export function exportDemoWeb(outDir, backendUrl, apiUrl = `${backendUrl}/app`, { cwd = root } = {}) {
   exportWeb(outDir, {
     PARSE_SERVER_URL: apiUrl,
     PARSE_APP_ID,
     REGISTER_APP_OBJECT_ID: DEMO_APP,
     APP_ICON_X1024: `${backendUrl}/media/logo.png`,
     PDF_VIEWER_URL: `${backendUrl}/viewer`,
+  }, { cwd });
+}
+
+/**
+ * The app's sources at git revision `ref`, unpacked into a folder of the system's
+ * temp directory (kept for the next run) that uses this checkout's node_modules:
+ * the benchmarks' `--baseline <ref>` builds it beside this checkout, so "before"
+ * and "after" are measured side by side in one run.
+ */
+export function baselineCheckout(ref) {
+  const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
+  const dir = path.join(os.tmpdir(), `academy-baseline-${sha.slice(0, 12)}`);
+  if (!fs.existsSync(path.join(dir, 'package.json'))) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const archive = execFileSync('git', ['archive', '--format=tar', sha], { cwd: root, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  }
+  const modules = path.join(dir, 'node_modules');
+  if (!fs.existsSync(modules)) fs.symlinkSync(path.join(root, 'node_modules'), modules);
+  return { dir, sha: sha.slice(0, 7), label: `before (${sha.slice(0, 7)})` };
+}
+
+/** The value after `name` in the command line, or undefined. */
+export function argValue(argv, name) {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+}
+
+/**
+ * A TCP proxy on loopback that models a slow network: every chunk waits half the
+ * round-trip time in each direction (order kept), and a new connection costs one
+ * more round trip (the handshake) before its first bytes leave. Put one in front
+ * of the app's files and one in front of the backend, so that every request waits.
+ */
+export function delayProxy(targetPort) {
+  let roundTrip = 0;
+  const sockets = new Set();
+  /** Request lines seen going up: every HTTP request, and the CORS preflights among them (by path). */
+  const seen = { connections: 0, requests: 0, preflights: 0, preflightPaths: [] };
+  const server = net.createServer((client) => {
+    seen.connections += 1;
+    const rt = roundTrip;
+    const oneWay = rt / 2;
+    const openAt = Date.now() + rt;
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    // Time (ms from now) a chunk sent now arrives: after the handshake, half a round trip.
+    const arrival = (handshake) => (rt === 0 ? 0 : Math.max(0, (handshake ? openAt : 0) - Date.now()) + oneWay);
+    const pipe = (from, to, handshake) => {
+      from.on('data', (chunk) => {
+        const wait = arrival(handshake);
+        if (wait === 0) to.write(chunk);
+        else setTimeout(() => to.writable && to.write(chunk), wait);
+      });
+      from.on('end', () => setTimeout(() => to.end(), arrival(handshake)));
+    };
+    client.on('data', (chunk) => {
+      for (const [, method, target] of chunk.toString('latin1').matchAll(/^(GET|POST|PUT|DELETE|OPTIONS) (\S+) HTTP\/1\.1\r$/gm)) {
+        seen.requests += 1;
+        if (method === 'OPTIONS') {
+          seen.preflights += 1;
+          seen.preflightPaths.push(target);
+        }
+      }
+    });
+    pipe(client, upstream, true);
+    pipe(upstream, client, false);
   });
+  return {
+    seen,
+    listen: (port) => new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    setRoundTrip(ms) {
+      roundTrip = ms;
+      // Connections made at another delay would otherwise carry over.
+      for (const socket of sockets) socket.destroy();
+    },
+    /** Ends every open connection: the next load connects anew (a new start of the app). */
+    dropConnections() {
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 /** Every .js file under `dir`, with its path relative to `dir`. */
@@ -174,8 +267,12 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a static single-page build; unknown paths get index.html. */
-export function serveStatic(dir, port) {
+/**
+ * Serves a static single-page build; unknown paths get index.html. With `cache`,
+ * as a web host serves an export: the hashed files under _expo/static are kept
+ * for good, the page is asked for again each time.
+ */
+export function serveStatic(dir, port, { cache = false } = {}) {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -183,7 +280,9 @@ export function serveStatic(dir, port) {
     if (!file.startsWith(base) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' };
+    if (cache) headers['Cache-Control'] = urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
