@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { HtmlView } from '../../ui/HtmlView';
+import { classifyRichText } from '../../ui/richText';
 import type { QuestionOfDay } from '../../backend/records';
 import { questionOf } from './dashboardService';
 import { QodAnswerCard } from './QodAnswerCard';
@@ -61,6 +62,20 @@ function Celebration({ height }: { height: number }) {
   );
 }
 
+/** Whitespace as markup lays it out: each run of spaces and line breaks is one space, none at the ends. */
+const asMarkupWhitespace = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * A question's title, always laid out as markup. A title with no tags and no
+ * character entities reads the same as text, so it is drawn at once, without
+ * waiting for the markup view's code.
+ */
+function QuestionTitle({ text, width }: { text: string; width: number }) {
+  const plain = useMemo(() => classifyRichText(text) === 'plain', [text]);
+  if (plain) return <Text style={styles.questionTitle}>{asMarkupWhitespace(text)}</Text>;
+  return <HtmlView source={{ html: text }} contentWidth={width} baseStyle={htmlBase} />;
+}
+
 /**
  * Today's questions in front of the dashboard. Mounted afresh on every
  * opening, so each opening starts with unselected cards.
@@ -84,7 +99,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
   const renderItem = useCallback<ListRenderItem<(typeof items)[number]>>(
     ({ item }) => (
       <View style={styles.item} testID={`qod-item-${item.qod.objectId}`}>
-        <HtmlView source={{ html: item.question!.QuesTitle ?? '' }} contentWidth={titleWidth} baseStyle={htmlBase} />
+        <QuestionTitle text={item.question!.QuesTitle ?? ''} width={titleWidth} />
         <QodAnswerCard qod={item.qod} question={item.question!} answered={answered} onSubmitted={onSubmitted} />
       </View>
     ),
@@ -119,6 +134,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
 const htmlBase = { fontSize: 16, color: '#212121', fontWeight: '600' as const };
 
 const styles = StyleSheet.create({
+  questionTitle: htmlBase,
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
   header: {
