@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { getJson } from '../backend/localStore';
 import { Parse, errorMessage, isInvalidSession } from '../backend/parse';
 import { currentUser } from '../backend/session';
 import { HomeScreen } from './navigation/homeScreen';
@@ -14,7 +15,19 @@ export function StartScreen({ navigation }: RootStackScreenProps<'Start'>) {
   return <View style={styles.fill} />;
 }
 
-/** Session check: to `Home` with a current user the server still accepts, else to `Registraton`. */
+/** Whether a dashboard read for this user is saved on the device (HomePage shows it at once). */
+async function hasSavedDashboard(userId: string | undefined): Promise<boolean> {
+  if (!userId) return false;
+  const copy = await getJson('homeDashboard').catch(() => null);
+  return copy?.userId === userId;
+}
+
+/**
+ * Session check: to `Home` with a current user the server still accepts, else
+ * to `Registraton`. When the learner's last dashboard is saved on the device,
+ * `Home` opens at once with it and the check runs behind it: a rejection still
+ * ends the session at the app's root (clean-up, then `Registraton`).
+ */
 export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>) {
   useEffect(() => {
     let live = true;
@@ -27,8 +40,15 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
       }
       // Home's code comes beside the session check's request, not after it.
       HomeScreen.preload().catch(() => undefined);
+      const check = new Parse.Query(Parse.User).get(user.id!);
+      check.catch(() => undefined); // answered below, whichever way the learner goes
+      if (await hasSavedDashboard(user.id)) {
+        check.catch((error: unknown) => console.log('error invaild', errorMessage(error)));
+        if (live) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      }
       try {
-        await new Parse.Query(Parse.User).get(user.id!);
+        await check;
         if (live) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       } catch (error) {
         // A rejected session is ended at the app's root (session clean-up, then Registraton).

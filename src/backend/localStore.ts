@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { BuildConfig, Course, MiscCategory, TestInfo, Video } from './records';
 import { settings } from './settings';
 
 /**
@@ -16,6 +17,20 @@ export type DownloadedVideo = {
   time: number;
 };
 
+/** The last dashboard a learner saw, shown at once on the next start until fresh reads replace it. */
+export type StoredDashboard = {
+  /** objectId of the `_User` it was read for: shown only to that user */
+  userId: string;
+  /** ms since the epoch when its reads returned */
+  savedAt: number;
+  banners: string[];
+  appRecord: BuildConfig | null;
+  courses: Course[];
+  freeVideos: Video[];
+  freeTestMarker: TestInfo[];
+  categories: MiscCategory[];
+};
+
 type TextKeys = {
   sessionToken: string;
   customerId: string;
@@ -30,6 +45,7 @@ type JsonKeys = {
   lastStory: Record<string, string>;
   /** course objectId → ms since the epoch of the last opening of its group chat */
   LastGroupChatView: Record<string, number>;
+  homeDashboard: StoredDashboard;
 };
 export type TextKey = keyof TextKeys;
 export type JsonKey = keyof JsonKeys;
@@ -42,6 +58,9 @@ export const installationIdKey = () => `Parse/${settings.PARSE_APP_ID}/installat
 export function localRemoveArr(): string[] {
   return ['Mob_no', currentUserKey(), installationIdKey(), 'custName', 'customerId', 'sessionToken'];
 }
+
+/** Copies of what a learner was shown, removed with the session keys so the next learner never sees them. */
+export const LEARNER_COPY_KEYS: readonly JsonKey[] = ['homeDashboard'];
 
 export async function getText(key: TextKey): Promise<string | null> {
   return AsyncStorage.getItem(key);

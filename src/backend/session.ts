@@ -1,5 +1,5 @@
 import { chatService } from './chat';
-import { getText, localRemoveArr, removeKeys } from './localStore';
+import { getText, LEARNER_COPY_KEYS, localRemoveArr, removeKeys } from './localStore';
 import { appQuery, Parse, pointer } from './parse';
 import { markSessionEnded } from './sessionEvents';
 
@@ -40,7 +40,7 @@ async function endSession(): Promise<void> {
   } catch (error) {
     console.log('error ', error);
   }
-  await removeKeys(localRemoveArr());
+  await removeKeys([...localRemoveArr(), ...LEARNER_COPY_KEYS]);
 }
 
 /**

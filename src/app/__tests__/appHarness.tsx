@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
 import { Parse, setupBackendClient } from '../../backend/parse';
 import { resetSessionRejectionsForTest } from '../../backend/sessionEvents';
-import { useSettingsForTest } from '../../backend/settings';
+import { settings, useSettingsForTest } from '../../backend/settings';
 import { dismissAllDialogs } from '../../ui/dialog';
 import App from '../App';
 import { navigationRef } from '../navigation/ref';
@@ -47,6 +47,50 @@ async function closedPortUrl(): Promise<string> {
 export async function cutNetwork(): Promise<void> {
   useSettingsForTest({ PARSE_SERVER_URL: await closedPortUrl() });
   setupBackendClient();
+}
+
+/**
+ * Points the backend client at a relay on loopback that holds every connection
+ * until `release()` (a network whose answers have not come back yet); then
+ * they reach the backend. `restore()` closes the relay and points the client
+ * back at the backend.
+ */
+export async function holdNetwork(): Promise<{ release(): void; restore(): Promise<void> }> {
+  const net = require('net') as typeof import('net');
+  const backendUrl = settings.PARSE_SERVER_URL;
+  const target = new URL(backendUrl);
+  const waiting: (() => void)[] = [];
+  const sockets = new Set<import('net').Socket>();
+  let open = false;
+  const server = net.createServer((client) => {
+    client.pause();
+    sockets.add(client);
+    const connect = () => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      sockets.add(upstream);
+      for (const socket of [client, upstream]) socket.on('error', () => (socket === client ? upstream : client).destroy());
+      client.pipe(upstream);
+      upstream.pipe(client);
+    };
+    if (open) connect();
+    else waiting.push(connect);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  useSettingsForTest({ PARSE_SERVER_URL: `http://127.0.0.1:${port}${target.pathname}` });
+  setupBackendClient();
+  return {
+    release() {
+      open = true;
+      for (const connect of waiting.splice(0)) connect();
+    },
+    async restore() {
+      useSettingsForTest({ PARSE_SERVER_URL: backendUrl });
+      setupBackendClient();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import { store, SET_VIDEO_DATA } from '../store';
 import {
   cutNetwork,
   freshDevice,
+  holdNetwork,
   KEPT_VALUES,
   SESSION_KEYS,
   renderApp,
@@ -93,5 +94,43 @@ describe('start-up', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByTestId('home-dashboard', {}, { timeout: 15000 });
   });
-});
 
+  describe('with the last dashboard saved on the device', () => {
+    /** A first launch that loads the whole dashboard, after which its copy is saved. */
+    async function launchedOnce() {
+      const learner = await signedInDevice();
+      const app = renderApp();
+      await screen.findByTestId('home-dashboard', {}, { timeout: 15000 });
+      await waitFor(async () => expect(await AsyncStorage.getItem('homeDashboard')).toContain(learner.userId), { timeout: 15000 });
+      app.unmount();
+      return learner;
+    }
+
+    it('opens Home with it at once, before the session check has an answer', async () => {
+      await launchedOnce();
+      const network = await holdNetwork();
+      try {
+        renderApp();
+        await waitForRoute('HomePage');
+        expect(rootRoutes()).toEqual(['Home']);
+        expect(await screen.findByTestId('dashboard-stale')).toBeOnTheScreen();
+        network.release();
+        await waitFor(() => expect(screen.queryByTestId('dashboard-stale')).toBeNull(), { timeout: 15000 });
+      } finally {
+        await network.restore();
+      }
+    });
+
+    it('still ends a session the server revoked: registration, the session keys and the copy gone', async () => {
+      const learner = await launchedOnce();
+      await revokeSession(learner.sessionToken);
+      renderApp();
+      await waitForRoute('Registraton', 20000);
+      await waitFor(async () => {
+        const keys = await storedKeys();
+        for (const key of [...SESSION_KEYS, 'homeDashboard']) expect(keys).not.toContain(key);
+      });
+      expect(await storedKeys()).toContain('fcmToken');
+    });
+  });
+});

@@ -16,7 +16,7 @@ import {
   type AcademyManifest,
   type Learner,
 } from '../../../test/backend';
-import { cutNetwork, freshDevice, SESSION_KEYS } from '../../app/__tests__/appHarness';
+import { cutNetwork, freshDevice, holdNetwork, SESSION_KEYS } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
@@ -449,5 +449,87 @@ describe('banner load', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(screen.queryByText('LogOut')).toBeNull();
+  });
+});
+
+describe('the saved dashboard', () => {
+  let academy: AcademyManifest;
+  let records: ReturnType<typeof recordsOf>;
+  beforeEach(async () => {
+    academy = await seedAcademy();
+    records = recordsOf(academy.appId);
+    await records.put('elearning_Course', { CourseTitle: 'Saved course', CoursePaidType: 'Free' });
+  });
+
+  /** A first stay: the full load, after which the copy is on the device. */
+  async function firstStay(learner: Learner) {
+    const view = renderDashboard();
+    await screen.findByText('Saved course', {}, LOAD);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('homeDashboard')) ?? 'null')).toMatchObject({ userId: learner.userId }));
+    expect(screen.queryByTestId('dashboard-stale')).toBeNull();
+    view.unmount();
+  }
+
+  it('shows at once on the next stay, marked; fresh reads replace it and the mark goes', async () => {
+    const learner = await signedIn(academy.appId);
+    await firstStay(learner);
+    await records.put('elearning_Course', { CourseTitle: 'New course', CoursePaidType: 'Free' });
+
+    const network = await holdNetwork();
+    try {
+      renderDashboard();
+      // Drawn from the copy while no read has come back: the saved course, marked as being updated.
+      expect(await screen.findByText(/^Showing your dashboard from \d{1,2}:\d\d [ap]m, updating…$/, {}, LOAD)).toBeOnTheScreen();
+      expect(screen.getByText('Saved course')).toBeOnTheScreen();
+      expect(screen.queryByText('New course')).toBeNull();
+      network.release();
+      await screen.findByText('New course', {}, LOAD);
+      await waitFor(() => expect(screen.queryByTestId('dashboard-stale')).toBeNull());
+    } finally {
+      await network.restore();
+    }
+    // The fresh load is the copy now.
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('homeDashboard')) ?? 'null').courses.map((c: { CourseTitle: string }) => c.CourseTitle)).toEqual(
+        expect.arrayContaining(['Saved course', 'New course']),
+      ),
+    );
+  });
+
+  it('stays on screen when the reads fail, says so, and Retry brings it up to date', async () => {
+    const learner = await signedIn(academy.appId);
+    await firstStay(learner);
+    const connected = settings.PARSE_SERVER_URL;
+    await cutNetwork();
+    try {
+      renderDashboard();
+      expect(await screen.findByText(/^Could not update\. Showing your dashboard from .+\.$/, {}, LOAD)).toBeOnTheScreen();
+      expect(screen.getByText('Saved course')).toBeOnTheScreen();
+      expect(screen.queryByText('Something went wrong!')).toBeNull();
+    } finally {
+      useSettingsForTest({ PARSE_SERVER_URL: connected });
+      setupBackendClient();
+    }
+    await records.put('elearning_Course', { CourseTitle: 'New course', CoursePaidType: 'Free' });
+    fireEvent.press(within(screen.getByTestId('dashboard-stale')).getByRole('button', { name: 'Retry' }));
+    await screen.findByText('New course', {}, LOAD);
+    await waitFor(() => expect(screen.queryByTestId('dashboard-stale')).toBeNull());
+  });
+
+  it('is never shown to another learner on the same device', async () => {
+    await firstStay(await signedIn(academy.appId));
+    // Another learner signs in on this device; the server is away at their first stay.
+    await signedIn(academy.appId);
+    const connected = settings.PARSE_SERVER_URL;
+    await cutNetwork();
+    try {
+      renderDashboard();
+      expect(await screen.findByText('Something went wrong!', {}, LOAD)).toBeOnTheScreen();
+      expect(screen.queryByText('Saved course')).toBeNull();
+      expect(screen.queryByTestId('dashboard-stale')).toBeNull();
+    } finally {
+      useSettingsForTest({ PARSE_SERVER_URL: connected });
+      setupBackendClient();
+    }
   });
 });

@@ -11,7 +11,9 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { BannerStrip } from './BannerStrip';
 import { CategoryRow, CourseRow, SectionHeading, VideoRow } from './DashboardRows';
-import { loadBanners, qodCheck, runChainB } from './dashboardService';
+import { clockTimeText, shortDateText } from '../../ui/format';
+import { loadBanners, qodCheck, runChainB, saveDashboard, storedDashboard, type DashboardCopy } from './dashboardService';
+import { staleNote } from './dashboardCopy';
 import { QodPopup } from './QodPopup';
 
 const BAR_COLOR = '#0e6e61';
@@ -73,6 +75,9 @@ function rootHas(navigation: DrawerPageProps<'HomePage'>['navigation'], name: ke
 /**
  * What the dashboard shows, loaded once when the page is built: banners
  * (chain A) beside the sequential chain B, and the question-of-the-day check.
+ * The copy saved at the learner's last full load is shown at once meanwhile
+ * (`savedAt` says when it was read); each section a read returns replaces its
+ * saved part, and a failed read keeps the saved part on screen.
  */
 function useDashboard() {
   const alive = useRef(true);
@@ -84,6 +89,8 @@ function useDashboard() {
   const [categories, setCategories] = useState<MiscCategory[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  /** When the saved copy on screen was read; null when none is shown (or every read has returned since). */
+  const [savedAt, setSavedAt] = useState<number | null>(null);
   /** Counts the retries after a failed chain B; each one runs the chain again. */
   const [attempt, setAttempt] = useState(0);
   const bannersFailed = useRef(false);
@@ -92,6 +99,49 @@ function useDashboard() {
   const [todaysQuestions, setTodaysQuestions] = useState<QuestionOfDay[]>([]);
   const [popupOpen, setPopupOpen] = useState(false);
   const [qodBusy, setQodBusy] = useState(false);
+  /** What is on screen, section by section, and which sections came from this stay's reads. */
+  const shown = useRef<DashboardCopy>({ banners: [], appRecord: null, courses: [], freeVideos: [], freeTestMarker: [], categories: [] });
+  const fresh = useRef(new Set<keyof DashboardCopy>());
+  const chainDone = useRef(false);
+
+  /** A section a read returned: on screen, and no longer taken from the saved copy. */
+  const deliver = useCallback(<K extends keyof DashboardCopy>(key: K, value: DashboardCopy[K], set: (v: DashboardCopy[K]) => void) => {
+    fresh.current.add(key);
+    shown.current = { ...shown.current, [key]: value };
+    set(value);
+  }, []);
+  /** Once every section is fresh, the copy is saved for the next start. */
+  const saveIfComplete = useCallback(() => {
+    if (!chainDone.current || !fresh.current.has('banners')) return;
+    saveDashboard(shown.current).catch((error: unknown) => console.log('dashboard copy', errorMessage(error)));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    storedDashboard().then(
+      (copy) => {
+        if (!live || !copy || chainDone.current) return;
+        const setters: { [K in keyof DashboardCopy]: (v: DashboardCopy[K]) => void } = {
+          banners: setBanners,
+          appRecord: setAppRecord,
+          courses: setCourses,
+          freeVideos: setFreeVideos,
+          freeTestMarker: setFreeTestMarker,
+          categories: setCategories,
+        };
+        for (const key of Object.keys(setters) as (keyof DashboardCopy)[]) {
+          if (fresh.current.has(key)) continue;
+          shown.current = { ...shown.current, [key]: copy[key] };
+          (setters[key] as (v: unknown) => void)(copy[key]);
+        }
+        setSavedAt(copy.savedAt);
+      },
+      (error: unknown) => console.log('dashboard copy', errorMessage(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const runQodCheck = useCallback(async (mode: QodMode) => {
     if (mode === 'tap') setQodBusy(true);
@@ -122,7 +172,9 @@ function useDashboard() {
       bannersFailed.current = false;
       loadBanners().then(
         (list) => {
-          if (live) setBanners(list);
+          if (!live) return;
+          deliver('banners', list, setBanners);
+          saveIfComplete();
         },
         (error: unknown) => {
           // A rejected session is ended at the app's root, which says so.
@@ -133,17 +185,23 @@ function useDashboard() {
     }
     runChainB(
       {
-        appRecord: setAppRecord,
-        courses: setCourses,
+        appRecord: (record) => deliver('appRecord', record, setAppRecord),
+        courses: (list) => deliver('courses', list, setCourses),
         startQodCheck: () => {
           if (qodStarted.current) return;
           qodStarted.current = true;
           void runQodCheck('opening');
         },
-        freeVideos: setFreeVideos,
-        freeTestMarker: setFreeTestMarker,
-        categories: setCategories,
-        loaded: () => setLoading(false),
+        freeVideos: (list) => deliver('freeVideos', list, setFreeVideos),
+        freeTestMarker: (list) => deliver('freeTestMarker', list, setFreeTestMarker),
+        categories: (list) => deliver('categories', list, setCategories),
+        loaded: () => {
+          chainDone.current = true;
+          setLoading(false);
+          // Every read of chain B is in: what shows is current (banners that failed keep their last copy).
+          setSavedAt(null);
+          saveIfComplete();
+        },
         failed: () => {
           setLoading(false);
           setFailed(true);
@@ -155,7 +213,7 @@ function useDashboard() {
       live = false;
       alive.current = false;
     };
-  }, [runQodCheck, attempt]);
+  }, [runQodCheck, attempt, deliver, saveIfComplete]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -166,6 +224,7 @@ function useDashboard() {
   return {
     failed,
     retry,
+    savedAt,
     banners,
     appRecord,
     courses,
@@ -179,6 +238,24 @@ function useDashboard() {
     openByTap: useCallback(() => void runQodCheck('tap'), [runQodCheck]),
     closePopup: useCallback(() => setPopupOpen(false), []),
   };
+}
+
+/**
+ * Marks a dashboard drawn from the saved copy: when it was read, and whether
+ * it is being brought up to date or could not be (with a retry).
+ */
+function StaleNote({ savedAt, failed, onRetry }: { savedAt: number; failed: boolean; onRetry(): void }) {
+  const note = staleNote(savedAt, new Date(), failed, { time: clockTimeText, date: shortDateText });
+  return (
+    <View style={styles.stale} testID="dashboard-stale" accessibilityLiveRegion="polite">
+      <Text style={styles.staleText}>{note}</Text>
+      {failed ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Retry" hitSlop={8} onPress={onRetry}>
+          <Text style={styles.staleRetry}>Retry</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 /** The drawer's first page: the home dashboard. */
@@ -240,12 +317,13 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
         onMenu={navigation.openDrawer}
         onBell={hasRootRoute('NotificationPage') ? openNotifications : undefined}
       />
-      {d.loading ? (
+      {d.savedAt === null && d.loading ? (
         <LoadingPage />
-      ) : d.failed ? (
+      ) : d.savedAt === null && d.failed ? (
         <LoadFailed onRetry={d.retry} />
       ) : (
         <ScrollView testID="home-dashboard" contentContainerStyle={styles.content}>
+          {d.savedAt !== null ? <StaleNote savedAt={d.savedAt} failed={d.failed} onRetry={d.retry} /> : null}
           <BannerStrip banners={d.banners} />
           {d.courses.length > 0 ? (
             <>
@@ -298,6 +376,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#e0f2f1',
   },
   qodTitleBox: { flex: 1 },
+  stale: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },
+  staleText: { flex: 1, fontSize: 13, color: '#5d4037' },
+  staleRetry: { fontSize: 14, fontWeight: '700', color: '#0e6e61', paddingLeft: 12 },
   qodTitle: { fontSize: 17, fontWeight: '700', color: '#0e6e61' },
   viewAll: { fontSize: 14, color: '#0e6e61', fontWeight: '600' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR_COLOR, paddingHorizontal: 12 },

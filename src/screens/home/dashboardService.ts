@@ -9,7 +9,8 @@ import type {
   TestQuestion,
   Video,
 } from '../../backend/records';
-import { customerIdCached, customerIdDirect } from '../../backend/session';
+import { getJson, setJson, type StoredDashboard } from '../../backend/localStore';
+import { currentUser, customerIdCached, customerIdDirect } from '../../backend/session';
 import { runKeyed } from '../../backend/actionKeys';
 import { chosenOption } from '../../shared/scoring';
 import { ownedCourseIds, ownedThenFree } from './ownership';
@@ -67,6 +68,22 @@ export async function fetchFreeTestMarker(now = new Date()): Promise<TestInfo[]>
 export async function fetchCategories(app: BuildConfig): Promise<MiscCategory[]> {
   const query = appQuery('elearning_MiscellCategories').limit(DASHBOARD_LIMITS.categories);
   return plainList<MiscCategory>(await applySort(query, app.DefaultDashboardMiscSort).find());
+}
+
+export type DashboardCopy = Omit<StoredDashboard, 'userId' | 'savedAt'>;
+
+/** The dashboard last saved for the signed-in user, or null (none, another user's, or unreadable). */
+export async function storedDashboard(): Promise<StoredDashboard | null> {
+  const [user, copy] = await Promise.all([currentUser(), getJson('homeDashboard')]);
+  if (!user?.id || !copy || copy.userId !== user.id || typeof copy.savedAt !== 'number') return null;
+  return copy;
+}
+
+/** Keeps what the dashboard now shows for the signed-in user's next start. */
+export async function saveDashboard(copy: DashboardCopy, now = Date.now()): Promise<void> {
+  const user = await currentUser();
+  if (!user?.id) return;
+  await setJson('homeDashboard', { ...copy, userId: user.id, savedAt: now });
 }
 
 /** Where chain B puts what it loads, step by step. */
