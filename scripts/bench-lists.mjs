@@ -1,0 +1,246 @@
+// Long-list benchmark: a subject of a free demo course holding 500 lessons and
+// one holding 20, opened from the course's syllabus in headless Chromium on the
+// web build against a fresh dev backend (demo academy). For each size it
+// measures the time from the press on the subject to its first rows, the time
+// of that list's first page fetch, and the JavaScript time of each 600-pixel
+// scroll step down the list while it pages (read from the browser's own
+// script-time counter), side by side.
+//
+//   npm run bench:lists                              3 openings and 40 scroll steps per size
+//   npm run bench:lists -- --runs 5 --steps 60
+//   npm run bench:lists -- --baseline main           also the build of git revision `main`, side by side
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import {
+  argValue,
+  baselineCheckout,
+  chromiumArgs,
+  DEMO_APP,
+  exportDemoWeb,
+  PARSE_APP_ID,
+  fetchJson,
+  freePort,
+  median,
+  newBenchLearner,
+  requireChromium,
+  root,
+  serveStatic,
+  startBackend,
+} from './lib.mjs';
+
+const argv = process.argv.slice(2);
+const runs = Number(argValue(argv, '--runs')) || 3;
+const steps = Number(argValue(argv, '--steps')) || 40;
+const baselineRef = argValue(argv, '--baseline');
+const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
+const SIZES = [500, 20];
+const STEP_PX = 600;
+const COURSE = 'Foundations of Physics';
+/** Targets: a scroll step of the long list at most 2 × the short one's; first rows at most 2 × the page fetch. */
+const TARGETS = { step: 2, firstRows: 2 };
+
+const browserPath = requireChromium();
+const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+const ptr = (className, objectId) => ({ __type: 'Pointer', className, objectId });
+
+function master(backendUrl) {
+  const headers = { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Master-Key': MASTER_KEY, 'Content-Type': 'application/json' };
+  return {
+    post: (p, body) => fetchJson(`${backendUrl}/app/${p}`, { method: 'POST', headers, body: JSON.stringify(body) }),
+    get: (p) => fetchJson(`${backendUrl}/app/${p}`, { headers }),
+  };
+}
+
+/** A subject of the free demo course holding `size` free lessons at its top level. */
+async function seedSubject(backendUrl, size) {
+  const m = master(backendUrl);
+  const app = ptr('elearning_BuildConfig', DEMO_APP);
+  const where = encodeURIComponent(JSON.stringify({ AppId: app, CourseTitle: COURSE }));
+  const [course] = (await m.get(`classes/elearning_Course?where=${where}&limit=1`)).results;
+  const name = `Bench ${size} lessons`;
+  const subject = await m.post('classes/elearning_Subjects', { AppId: app, CoursePtr: ptr('elearning_Course', course.objectId), SubjectName: name, SubjectDesc: 'Benchmark subject' });
+  for (let start = 0; start < size; start += 50) {
+    const n = Math.min(50, size - start);
+    await m.post('batch', {
+      requests: Array.from({ length: n }, (_, i) => ({
+        method: 'POST',
+        path: '/app/classes/elearning_Videos',
+        body: {
+          AppId: app, CoursePtr: ptr('elearning_Course', course.objectId), SubjectsPtr: ptr('elearning_Subjects', subject.objectId),
+          Type: 'Original', VideoPaidType: 'Free', VideoName: `Bench lesson ${start + i + 1}`,
+          VideoDesc: 'A lesson of the benchmark', VideoDuration: 60 + start + i, OriginalFileURL: `${backendUrl}/media/lesson-1.mp4`,
+          VideoLogo: `${backendUrl}/media/thumb-1.jpg`,
+        },
+      })),
+    });
+  }
+  return { name, id: subject.objectId };
+}
+
+/** A demo learner as the app keeps one in the local store: the session and the customer keys. */
+async function signedInLearner(backendUrl) {
+  const { phone, learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
+  return {
+    [`Parse/${PARSE_APP_ID}/currentUser`]: JSON.stringify({ ...me, sessionToken: learner.sessionToken, className: '_User' }),
+    sessionToken: learner.sessionToken,
+    customerId: learner.customerId,
+    custName: 'Bench Learner',
+    Mob_no: phone,
+  };
+}
+
+const LESSON_NAME = /^Bench lesson \d+$/;
+/** A row of the lesson list in front. */
+const firstRow = (page) => page.getByText(LESSON_NAME).filter({ visible: true }).first();
+
+/** Opens the subject's lesson list; the time from the press to its first row, and its first page fetch. */
+async function openList(browser, appUrl, stored, subject) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript((values) => {
+    if (!window.localStorage.getItem('sessionToken')) for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
+  }, stored);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('  page error:', error.message));
+  await page.goto(appUrl);
+  await page.getByTestId('home-dashboard').waitFor({ timeout: 60000 });
+  const close = page.getByText('Question of the day!', { exact: true }).locator('..').getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => undefined);
+  await page.getByText(COURSE, { exact: true }).first().click({ timeout: 30000 });
+  await page.getByRole('tab', { name: 'Syllabus' }).click({ timeout: 30000 });
+  const entry = page.getByText(subject.name, { exact: true }).first();
+  await entry.waitFor({ timeout: 30000 });
+  // Both ends are taken by the page itself: the press as the browser delivers it, and the first row as it enters the document.
+  await page.evaluate(() => {
+    const marks = (window.__benchMarks = {});
+    document.addEventListener('pointerdown', (event) => (marks.press ??= event.timeStamp), { capture: true, once: true });
+    const seen = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (/Bench lesson \d/.test(node.textContent ?? '')) {
+            marks.shown = performance.now();
+            seen.disconnect();
+            return;
+          }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+  await entry.click();
+  try {
+    await firstRow(page).waitFor({ timeout: 20000 });
+  } catch (error) {
+    await page.screenshot({ path: path.join(root, '.tmp', 'bench-lists-failure.png') });
+    throw error;
+  }
+  const { press, shown, fetch } = await page.evaluate(() => {
+    const pageFetch = performance.getEntriesByType('resource').filter((e) => e.name.includes('/classes/elearning_Videos')).at(-1);
+    return { ...window.__benchMarks, fetch: pageFetch ? pageFetch.responseEnd - pageFetch.startTime : NaN };
+  });
+  if (press === undefined || shown === undefined) throw new Error('the page did not see the press or the first row');
+  return { context, page, firstRowsMs: shown - press, fetchMs: fetch };
+}
+
+/** JavaScript time of each scroll step down the list (the next pages load as it goes), in ms. */
+async function scrollTimes(page, count) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
+  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+  const row = await firstRow(page).boundingBox();
+  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    await settle();
+    const before = await scriptSeconds();
+    await page.mouse.wheel(0, STEP_PX);
+    await settle();
+    times.push(((await scriptSeconds()) - before) * 1000);
+    // Time for a page on its way to come in, as a learner reading the rows would give it.
+    await page.waitForTimeout(50);
+  }
+  const rows = await page.getByText(LESSON_NAME).count();
+  return { times, rows };
+}
+
+const backendPort = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-bench-'));
+const backend = startBackend(['--port', String(backendPort), '--data', dataDir, '--quiet']);
+const servers = [];
+let browser;
+let status = 1;
+try {
+  const backendUrl = await backend.ready;
+  console.log('Seeding the benchmark subjects …');
+  const subjects = {};
+  for (const size of SIZES) subjects[size] = await seedSubject(backendUrl, size);
+  const stored = await signedInLearner(backendUrl);
+  const sources = [{ label: 'this checkout', dir: root }];
+  if (baselineRef) {
+    const base = baselineCheckout(baselineRef);
+    sources.unshift({ label: base.label, dir: base.dir });
+  }
+  const builds = [];
+  for (const [i, source] of sources.entries()) {
+    const outDir = path.join(root, '.tmp', `bench-lists-${i}`);
+    console.log(`Exporting ${source.label} against ${backendUrl} …`);
+    exportDemoWeb(outDir, backendUrl, undefined, { cwd: source.dir });
+    const port = await freePort();
+    servers.push(await serveStatic(outDir, port));
+    builds.push({ label: source.label, url: `http://localhost:${port}` });
+  }
+  browser = await chromium.launch({
+    executablePath: browserPath,
+    headless: true,
+    args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+
+  const summary = builds.map(() => ({}));
+  // One unmeasured opening per build and size warms the backend's caches alike.
+  for (const build of builds) for (const size of SIZES) await (await openList(browser, build.url, stored, subjects[size])).context.close();
+  const raw = builds.map(() => Object.fromEntries(SIZES.map((s) => [s, { first: [], fetch: [], steps: [], rows: 0 }])));
+  for (let i = 0; i < runs; i++)
+    for (const [b, build] of builds.entries())
+      for (const size of SIZES) {
+        const { context, page, firstRowsMs, fetchMs } = await openList(browser, build.url, stored, subjects[size]);
+        const r = raw[b][size];
+        r.first.push(firstRowsMs);
+        r.fetch.push(fetchMs);
+        if (i === runs - 1) {
+          const scrolled = await scrollTimes(page, steps);
+          r.steps = scrolled.times;
+          r.rows = scrolled.rows;
+        }
+        await context.close();
+        console.log(`${build.label}, ${size} lessons, run ${i + 1}: first rows after ${round(firstRowsMs, 0)} ms (page fetch ${round(fetchMs, 0)} ms)`);
+      }
+  for (const [b] of builds.entries())
+    for (const size of SIZES) {
+      const r = raw[b][size];
+      summary[b][size] = { first: median(r.first), fetch: median(r.fetch), step: median(r.steps), stepMax: Math.max(...r.steps), rows: r.rows };
+    }
+
+  const col = (text) => String(text).padStart(24);
+  console.log(`\nMedians (${runs} openings per size; ${steps} scroll steps of ${STEP_PX} px on the last one):`);
+  console.log(`${''.padEnd(44)}${builds.map((b) => col(b.label)).join('')}`);
+  for (const size of SIZES) {
+    const line = (title, f) => console.log(`${`${size} lessons: ${title}`.padEnd(44)}${summary.map((s) => col(f(s[size]))).join('')}`);
+    line('first rows', (s) => `${round(s.first, 0)} ms`);
+    line('first page fetch', (s) => `${round(s.fetch, 0)} ms`);
+    line('JS per scroll step (median)', (s) => `${round(s.step, 2)} ms`);
+    line('JS per scroll step (worst)', (s) => `${round(s.stepMax, 1)} ms`);
+    line('rows drawn after the steps', (s) => String(s.rows));
+  }
+  const [big, small] = SIZES;
+  console.log(`${'scroll step: 500 / 20 lessons'.padEnd(44)}${summary.map((s) => col(`${round(s[big].step / s[small].step, 2)} ×`)).join('')}   (target ≤ ${TARGETS.step} ×)`);
+  console.log(`${'first rows / page fetch (500 lessons)'.padEnd(44)}${summary.map((s) => col(`${round(s[big].first / s[big].fetch, 2)} ×`)).join('')}   (target ≤ ${TARGETS.firstRows} ×)`);
+  status = 0;
+} catch (error) {
+  console.error(error);
+} finally {
+  await browser?.close();
+  for (const server of servers) server.close();
+  await backend.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);
