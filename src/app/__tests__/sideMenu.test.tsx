@@ -144,13 +144,15 @@ describe('logout', () => {
   it.each([
     ['with network', false],
     ['without network', true],
-  ])('"Yes" %s ends on registration with the six session keys gone and the rest kept', async (_case, offline) => {
+  ])('"Yes" %s ends on registration with the six session keys and the saved dashboard gone and the rest kept', async (_case, offline) => {
     await openMenuAs({ name: 'Signs Out' });
     await screen.findByText('Signs Out');
     store.dispatch(SET_VIDEO_DATA({ id: 'v9', time: 5000, totalTime: 9000 }));
     const progress = store.getState().Video.VideosData;
     await waitFor(async () => expect(await storedKeys()).toEqual(expect.arrayContaining([...SESSION_KEYS])));
     await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v9/));
+    // The dashboard behind the menu has saved its copy for the next start.
+    await waitFor(async () => expect(await storedKeys()).toContain('homeDashboard'));
     const before = await storedKeys();
     if (offline) await cutNetwork();
 
@@ -159,7 +161,7 @@ describe('logout', () => {
     await waitForRoute('Registraton');
 
     expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
-    expect(await storedKeys()).toEqual(before.filter((key) => !(SESSION_KEYS as readonly string[]).includes(key)));
+    expect(await storedKeys()).toEqual(before.filter((key) => ![...SESSION_KEYS, 'homeDashboard'].includes(key)));
     // fcmToken is kept (the launch stored this installation's token again); the others keep their values.
     const { fcmToken: _stored, ...others } = KEPT_VALUES;
     expect(await valuesOf(Object.keys(others))).toEqual(others);
