@@ -131,6 +131,25 @@ async function testFacts(obj: Parse.Object, app: Parse.Object): Promise<TestFact
   return { test, relations };
 }
 
+/** Time after a test's own duration in which its answers may still arrive (a slow network, a retry). */
+export const SUBMIT_GRACE_MINUTES = 15;
+
+/**
+ * An attempt can only have happened at a published test inside its window:
+ * saved at `at`, it started no later than `at` and no earlier than the test's
+ * duration (and a short grace) before it, so a test that opens after `at` or
+ * closed more than that before `at` cannot have been taken.
+ */
+function refuseClosedTest(test: Parse.Object, at: Date): void {
+  if (test.get('IsPublished') !== true) throw invalid('This test is not published');
+  const from = test.get('TestFromDate');
+  if (from instanceof Date && at.getTime() < from.getTime()) throw invalid('This test has not opened yet');
+  const to = test.get('TestToDate');
+  const minutes = Number(test.get('Time'));
+  const allowed = ((Number.isFinite(minutes) && minutes > 0 ? minutes : 0) + SUBMIT_GRACE_MINUTES) * 60_000;
+  if (to instanceof Date && at.getTime() > to.getTime() + allowed) throw invalid('This test closed before this attempt could have started');
+}
+
 const sameNumber = (a: unknown, b: unknown) => typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) < 1e-9;
 
 /** How far a device's clock may run ahead of the server's. */
@@ -169,6 +188,7 @@ export function settleSubmissionTime(obj: Parse.Object, lateMinutes: number, now
 export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, user: Parse.User, lateMinutes = 0): Promise<void> {
   settleSubmissionTime(obj, lateMinutes, Date.now());
   const { test, relations } = await testFacts(obj, app);
+  refuseClosedTest(test, new Date());
   // Answers to a paid test need the course: an attempt opens the test's solutions to its learner.
   if (test.get('TestPaidType') === 'Paid' && !(await entitledCourses(user)).has(test.get('CoursePtr')?.id)) {
     throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'This test is part of a course you have not bought');
@@ -210,6 +230,8 @@ export async function settleTestResult(obj: Parse.Object, app: Parse.Object, use
   ) {
     throw invalid('TestAnsweredPtr must be your own answers to this test');
   }
+  // The attempt's own time is when its answers were saved, not when the result arrives.
+  refuseClosedTest(test, answered.createdAt ?? new Date());
   const figures = scoreAttempt(relations, storedForm(answered.get('SubmittedAnswers')) ?? [], test.get('TotalMarks'));
   for (const key of ['ObtainedMarks', 'Percentage'] as const) {
     if (!sameNumber(obj.get(key), figures[key])) throw invalid(`${key} does not match the answers: ${figures[key]} expected`);

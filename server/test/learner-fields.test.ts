@@ -275,6 +275,44 @@ describe('test attempts and results', () => {
   });
 });
 
+describe('attempts only at tests that could be taken', () => {
+  const hour = 3600_000;
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['an open test', { IsPublished: true, TestFromDate: date(new Date(Date.now() - 24 * hour)), TestToDate: date(new Date(Date.now() + 24 * hour)) }, true],
+    ['an unpublished test', { IsPublished: false, TestFromDate: date(new Date(Date.now() - 24 * hour)), TestToDate: date(new Date(Date.now() + 24 * hour)) }, false],
+    ['a test without IsPublished', { TestFromDate: date(new Date(Date.now() - 24 * hour)), TestToDate: date(new Date(Date.now() + 24 * hour)) }, false],
+    ['a test that closed two days ago', { IsPublished: true, TestFromDate: date(new Date(Date.now() - 20 * 24 * hour)), TestToDate: date(new Date(Date.now() - 48 * hour)) }, false],
+    ['a test that opens tomorrow', { IsPublished: true, TestFromDate: date(new Date(Date.now() + 24 * hour)), TestToDate: date(new Date(Date.now() + 48 * hour)) }, false],
+    ['a 10-minute test that closed 5 minutes ago (started before it closed)', { IsPublished: true, Time: 10, TestFromDate: date(new Date(Date.now() - 24 * hour)), TestToDate: date(new Date(Date.now() - 5 * 60_000)) }, true],
+  ];
+  const master = (className: string, body: unknown) => t.api.call('POST', `/classes/${className}`, { body, master: true });
+
+  for (const [name, window, open] of cases) {
+    test(`${name}: answers ${open ? 'kept' : 'refused'}, a result with the right figures ${open ? 'kept' : 'refused'}`, async () => {
+      const made = await master('test_TestInfo', { AppId: app(), TestTitle: name, TestPaidType: 'Free', TotalMarks: 4, Time: 30, Status: 'Active', ...window });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      const testPtr = pointer('test_TestInfo', made.body.objectId);
+      await master('test_TestQueRel', { AppId: app(), TestInfoPtr: testPtr, TestQuestionsPtr: pointer('test_TestQuestions', academy.questions.force), IndexNo: 1, NegativeMarks: 0 });
+      const customer = pointer('elearning_Customer', A.customerId);
+      const answers = { AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, SubmittedAnswers: [null], IsActive: true, SubmitttedDateTime: date(new Date()) };
+      const byLearner = await create('test_TestAnswered', answers, A);
+      assert.equal(byLearner.status, open ? 201 : 400, JSON.stringify(byLearner.body));
+      // Answers that got in some other way: the result is checked on its own.
+      const saved = await master('test_TestAnswered', { ...answers, ACL: { [A.userId]: { read: true, write: true } } });
+      const figures = scoreAttempt([], [null], 4);
+      const result = await create(
+        'test_TestResult',
+        {
+          AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, TestAnsweredPtr: pointer('test_TestAnswered', saved.body.objectId),
+          ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage, YourGrade: figures.YourGrade, TestDate: date(new Date()),
+        },
+        A,
+      );
+      assert.equal(result.status, open ? 201 : 400, JSON.stringify(result.body));
+    });
+  }
+});
+
 describe('the figures of a result, from the server and from the app', () => {
   // Each case is a test of its own (the quiz's settings, these questions and this total); the learner
   // answers with the entries and figures the app computes, and the server must take exactly these.
