@@ -136,9 +136,9 @@ export const SUBMIT_GRACE_MINUTES = 15;
 
 /**
  * An attempt can only have happened at a published test inside its window:
- * saved at `at`, it started no later than `at` and no earlier than the test's
- * duration (and a short grace) before it, so a test that opens after `at` or
- * closed more than that before `at` cannot have been taken.
+ * submitted at `at`, it started no later than `at` and no earlier than the
+ * test's duration (and a short grace) before it, so a test that opens after
+ * `at` or closed more than that before `at` cannot have been taken.
  */
 function refuseClosedTest(test: Parse.Object, at: Date): void {
   if (test.get('IsPublished') !== true) throw invalid('This test is not published');
@@ -188,7 +188,8 @@ export function settleSubmissionTime(obj: Parse.Object, lateMinutes: number, now
 export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, user: Parse.User, lateMinutes = 0): Promise<void> {
   settleSubmissionTime(obj, lateMinutes, Date.now());
   const { test, relations } = await testFacts(obj, app);
-  refuseClosedTest(test, new Date());
+  // Judged at the submission's own time (settled above), so answers kept on the device while offline still count.
+  refuseClosedTest(test, obj.get('SubmitttedDateTime'));
   // Answers to a paid test need the course: an attempt opens the test's solutions to its learner.
   if (test.get('TestPaidType') === 'Paid' && !(await entitledCourses(user)).has(test.get('CoursePtr')?.id)) {
     throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'This test is part of a course you have not bought');
@@ -230,8 +231,9 @@ export async function settleTestResult(obj: Parse.Object, app: Parse.Object, use
   ) {
     throw invalid('TestAnsweredPtr must be your own answers to this test');
   }
-  // The attempt's own time is when its answers were saved, not when the result arrives.
-  refuseClosedTest(test, answered.createdAt ?? new Date());
+  // The attempt's own time is its answers' submission time (settled when they were saved), not when the result arrives.
+  const submitted = answered.get('SubmitttedDateTime');
+  refuseClosedTest(test, submitted instanceof Date ? submitted : (answered.createdAt ?? new Date()));
   const figures = scoreAttempt(relations, storedForm(answered.get('SubmittedAnswers')) ?? [], test.get('TotalMarks'));
   for (const key of ['ObtainedMarks', 'Percentage'] as const) {
     if (!sameNumber(obj.get(key), figures[key])) throw invalid(`${key} does not match the answers: ${figures[key]} expected`);
