@@ -3,6 +3,8 @@
 // record cannot all pass a limit that each of them read as not yet reached.
 // Runs through Parse Server's database layer (one UPDATE … WHERE … RETURNING
 // on PostgreSQL, one findOneAndUpdate on MongoDB), never a read then a write.
+// The controller's update and its positional skip-sanitisation flag are no public API: the behaviour this
+// module needs from them is pinned by server/test/parse-internals.test.ts.
 import ParseConfig from 'parse-server/lib/Config';
 import Parse from 'parse/node';
 import { newObjectId } from './objectIds';
