@@ -9,6 +9,7 @@ import {
   answerEntryFor,
   chosenOption,
   correctOptionText,
+  questionOptions,
   scoreAttempt,
   submittedAnswerOf,
   type AnswerEntry,
@@ -107,7 +108,8 @@ export async function settleQuestionOfDayAnswer(obj: Parse.Object, app: Parse.Ob
 
 interface TestFacts {
   test: Parse.Object;
-  relations: ScoredRelation[];
+  /** With the number of options each question offers (numbered as the session numbers them). */
+  relations: (ScoredRelation & { offered: number })[];
 }
 
 /** The test a record names, with its question relations as the scoring rules read them. */
@@ -126,7 +128,11 @@ async function testFacts(obj: Parse.Object, app: Parse.Object): Promise<TestFact
     .filter((r) => r.get('TestQuestionsPtr'))
     .map((r) => {
       const q = r.get('TestQuestionsPtr') as Parse.Object;
-      return { NegativeMarks: r.get('NegativeMarks'), TestQuestionsPtr: { objectId: q.id!, CorrectAnswer: q.get('CorrectAnswer'), Marks: q.get('Marks') } };
+      return {
+        NegativeMarks: r.get('NegativeMarks'),
+        TestQuestionsPtr: { objectId: q.id!, CorrectAnswer: q.get('CorrectAnswer'), Marks: q.get('Marks') },
+        offered: questionOptions(q.toJSON()).length,
+      };
     });
   return { test, relations };
 }
@@ -197,7 +203,7 @@ export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, us
   const slots = storedForm(obj.get('SubmittedAnswers'));
   if (!Array.isArray(slots)) throw invalid('SubmittedAnswers must be a list');
   if (slots.length > relations.length) throw invalid('SubmittedAnswers has more slots than the test has questions');
-  const unused = new Map<string, ScoredRelation[]>();
+  const unused = new Map<string, TestFacts['relations']>();
   for (const rel of relations) unused.set(rel.TestQuestionsPtr.objectId, [...(unused.get(rel.TestQuestionsPtr.objectId) ?? []), rel]);
   slots.forEach((entry: AnswerEntry | null, i: number) => {
     if (entry === null) return;
@@ -206,6 +212,7 @@ export async function checkTestAnswered(obj: Parse.Object, app: Parse.Object, us
     if (!rel) throw invalid(`Answer ${i + 1} names no (further) question of this test`);
     const option = chosenOption(entry.SubmittedAnswer);
     if (option === null || option > MAX_OPTION) throw invalid(`Answer ${i + 1} must choose an option from 1 to 5`);
+    if (rel.offered > 0 && option > rel.offered) throw invalid(`Answer ${i + 1} chooses an option the question does not offer`);
     const expected = answerEntryFor(rel, option);
     if (!sameNumber(entry.ObtainedMarks, expected.ObtainedMarks) || !isDeepStrictEqual(entry.CorrectAnswer, expected.CorrectAnswer)) {
       throw invalid(`Answer ${i + 1}: the marks or the correct option do not match the question`);

@@ -233,6 +233,7 @@ describe('test attempts and results', () => {
     ['the same question answered twice', () => [entry('force', 2, '2', 4), entry('force', 2, '2', 4), null, null]],
     ['more slots than questions', () => [null, null, null, null, null]],
     ['an option past the fifth', () => [entry('force', 6, '2', -1), null, null, null]],
+    ['an option the question does not offer', () => [entry('force', 5, '2', -1), null, null, null]],
   ];
   for (const [name, slots] of badAnswers) {
     test(`answers with ${name} are refused`, async () => {

@@ -35,6 +35,22 @@ export interface ScoredRelation {
   TestQuestionsPtr: ScoredQuestion;
 }
 
+/**
+ * The options a question offers, in order: the texts among `Opt1` to `Opt5`
+ * that are not empty. A text of spaces is an option like any other (it may
+ * stand for a blank to choose), so dropping it would renumber the options
+ * after it. Option number k is the k-th of these.
+ */
+export function questionOptions(question: Readonly<Record<string, unknown>> | undefined): string[] {
+  if (!question) return [];
+  const list: string[] = [];
+  for (const key of ['Opt1', 'Opt2', 'Opt3', 'Opt4', 'Opt5']) {
+    const text = question[key];
+    if (text !== null && text !== undefined && text !== '') list.push(String(text));
+  }
+  return list;
+}
+
 /** A finite number, else 0 (absent, null, text or NaN fields count as nothing). */
 function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

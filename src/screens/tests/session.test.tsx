@@ -264,6 +264,24 @@ describe('question texts', () => {
   });
 });
 
+describe('options of spaces', () => {
+  it('an option of spaces keeps its place: the right answer after it is stored and scored as right', async () => {
+    const test = await f.test(course.objectId, { TestTitle: 'Blanks', TotalMarks: 4, NoOfQuestions: 1, Time: 30 });
+    await f.questions(test.objectId, [{ correct: 3, title: 'Fill the blank', options: ['one', '   ', 'three', 'four'] }]);
+    renderSession(test, true);
+    await question('Fill the blank');
+    expect(screen.getByTestId('option-4')).toBeTruthy();
+    fireEvent.press(screen.getByText('three'));
+    expect(option(3).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(within(await screen.findByTestId('submit-dialog')).getByText('Confirm & Submit'));
+    await waitFor(() => expect(route()).toBe('TestResult'), { timeout: 10000 });
+    const { answered, results } = await savedAttempts(test);
+    expect(answered[0].SubmittedAnswers).toEqual([expect.objectContaining({ SubmittedAnswer: [null, null, '3'], ObtainedMarks: 4 })]);
+    expect(results[0]).toMatchObject({ ObtainedMarks: 4, Percentage: 100 });
+  });
+});
+
 describe('countdown', () => {
   it('ticks against the deadline; time-over with two answers saves without the confirmation; nothing after', async () => {
     const test = await quiz({ Time: 1 });

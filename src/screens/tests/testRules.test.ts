@@ -117,9 +117,13 @@ describe('question states and layout', () => {
     expect(summaryColumns(width)).toBe(n);
   });
 
-  it('keeps only filled options, in order', () => {
-    expect(optionTexts({ Opt1: 'a', Opt2: '', Opt3: 'c', Opt4: '  ', Opt5: 'e' })).toEqual(['a', 'c', 'e']);
-    expect(optionTexts(undefined)).toEqual([]);
+  it.each<[string, Record<string, unknown> | undefined, string[]]>([
+    ['empty and absent options are skipped', { Opt1: 'a', Opt2: '', Opt3: 'c', Opt5: 'e' }, ['a', 'c', 'e']],
+    ['an option of spaces is an option, so the ones after it keep their numbers', { Opt1: 'a', Opt2: '  ', Opt3: 'c', Opt4: 'd' }, ['a', '  ', 'c', 'd']],
+    ['null is no option; a number is shown as text', { Opt1: null, Opt2: 0, Opt3: 'c' }, ['0', 'c']],
+    ['no question', undefined, []],
+  ])('options: %s', (_name, question, texts) => {
+    expect(optionTexts(question)).toEqual(texts);
   });
 
   it('orders relations by IndexNo, those without one last in the order received', () => {

@@ -3,7 +3,7 @@
  * windows, the countdown, the leaderboard and the question states.
  */
 import { clockTimeText, shortDateText, type DateValue } from '../../ui/format';
-import { gradeFor } from '../../shared/scoring';
+import { gradeFor, questionOptions } from '../../shared/scoring';
 
 /* ---------- lists ---------- */
 
@@ -76,16 +76,8 @@ export function summaryColumns(screenWidth: number): number {
   return screenWidth > 360 ? 10 : 9;
 }
 
-/** Option texts of a question: the non-empty ones among `Opt1` to `Opt5`, in order. */
-export function optionTexts(question: Record<string, unknown> | undefined): string[] {
-  if (!question) return [];
-  const list: string[] = [];
-  for (const key of ['Opt1', 'Opt2', 'Opt3', 'Opt4', 'Opt5']) {
-    const text = question[key];
-    if (typeof text === 'string' ? text.trim() !== '' : text != null && text !== '') list.push(String(text));
-  }
-  return list;
-}
+/** Option texts of a question, numbered as the session, the solutions and the server's check number them. */
+export const optionTexts = questionOptions;
 
 export const OPTION_LETTERS = ['A.', 'B.', 'C.', 'D.', 'E.'];
 
