@@ -18,6 +18,7 @@ import { devRouter } from './devRoutes';
 import { paymentReturnRouter, paymentRouter } from './paymentPages';
 import { RazorpayLinks, razorpayWebhookRouter, type PaymentLinkProvider } from './razorpay';
 import { serverKeyFromThisMachineOnly } from './clientAddress';
+import { startRateLimits, type RateLimits } from './rateLimits';
 import { checkSecretFingerprints, startupLock, type StartupLock } from './startupLock';
 import { viewerRouter } from './viewerPage';
 import { escapeHtml, page, preflightMaxAge } from './http';
@@ -56,32 +57,6 @@ const LIVE_QUERY_CLASSES = ['elearning_Notifications', 'elearning_Story', 'elear
 
 let running = false;
 
-/**
- * Per-address limits on the function and user endpoints, a second layer over the per-number limits of the codes.
- * The request guard hands Parse Server every route in one spelling (/classes/_User as /users), so one limit counts each.
- */
-function rateLimits(settings: Settings): object[] {
-  const window = settings.rateLimitWindowSeconds * 1000;
-  const limits: [string, number][] = [
-    ['/functions/*path', settings.rateLimitFunctionCalls],
-    ['/users{/*path}', settings.rateLimitUserCalls],
-    ['/login', settings.rateLimitUserCalls],
-    ['/sessions{/*path}', settings.rateLimitUserCalls],
-  ];
-  return limits
-    .filter(([, count]) => count > 0 && window > 0)
-    .map(([requestPath, requestCount]) => ({
-      requestPath,
-      requestTimeWindow: window,
-      requestCount,
-      // Loopback addresses count too: the dev backend is reached from this machine.
-      includeInternalRequests: true,
-      errorResponseMessage: 'Too many requests: try again in a minute',
-      // With Redis every instance counts into the same window.
-      ...(settings.rateLimitRedisUrl ? { redisUrl: settings.rateLimitRedisUrl } : {}),
-    }));
-}
-
 function parseConfigFor(appId: string): any {
   try {
     return ParseConfig.get(appId);
@@ -118,8 +93,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   let parse: any;
   let cleanup: NodeJS.Timeout | undefined;
   let lock: StartupLock | undefined;
+  let limits: RateLimits | undefined;
   const close = async () => {
     if (cleanup) clearInterval(cleanup);
+    await limits?.close();
     await lock?.release().catch(() => undefined);
     httpServer?.closeAllConnections?.();
     if (parse) {
@@ -193,7 +170,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
       // No screen uploads files, and the default file store needs MongoDB: uploads are off for every client.
       fileUpload: { allowedFileUrlDomains: [], enableForPublic: false, enableForAnonymousUser: false, enableForAuthenticatedUser: false },
-      rateLimit: rateLimits(settings),
+      // The request limits run in front of Parse Server (see rateLimits.ts).
+      rateLimit: [],
       pages: { encodePageParamHeaders: true },
       requestComplexity: {
         includeDepth: 10, includeCount: 100, subqueryDepth: 10, queryDepth: 10,
@@ -265,7 +243,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       const fields = schema.schemaData[className]?.fields as Record<string, { type: string }> | undefined;
       return fields && Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.type]));
     };
-    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), replyStore({ database: () => config.database, ttlSeconds: settings.requestKeyHours * 3600 }), parseApp);
+    limits = await startRateLimits(settings, (m) => console.error(m));
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), limits.middleware, replyStore({ database: () => config.database, ttlSeconds: settings.requestKeyHours * 3600 }), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

@@ -72,6 +72,8 @@ export interface Services {
   folder: string;
   /** Runs SQL on the academy database. */
   sql(text: string, values?: unknown[]): Promise<any[]>;
+  /** Stops Redis alone (an outage). */
+  stopRedis(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -150,6 +152,7 @@ export async function startServices(): Promise<Services> {
         }
         return (await client.current.query(text, values)).rows;
       },
+      stopRedis: () => stopChild(r),
       stop,
     };
   } catch (e) {

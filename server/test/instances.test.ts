@@ -274,4 +274,28 @@ describe('three instances on one database and one Redis', { skip: missing }, () 
       assert.equal(await count('elearning_Course'), 7, 'the production start seeded nothing');
     });
   });
+
+  // Last: it takes Redis away from the instances above.
+  test('during a Redis outage requests are neither held nor refused, and writes still succeed', async () => {
+    await services.stopRedis();
+    const learner = await devLearner(instances[0], '8000000103');
+    for (const i of instances) {
+      const started = Date.now();
+      const r = await call(i, 'POST', '/functions/validateCoupon', { body: { courseId: 'none', couponCode: 'NONE' }, from: '203.0.113.80' });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.ok(Date.now() - started < 2000, `answered after ${Date.now() - started} ms`);
+    }
+    // A chat message is a LiveQuery class: its live event is lost, the message is not.
+    const minted = await call(instances[1], 'POST', '/functions/chatToken', { session: learner.sessionToken, from: '203.0.113.80' });
+    const collection = `chatsWithTeacher/${DEMO_IDS.appId}/user/${minted.body.result.uid}/messages`;
+    const written = await call(instances[1], 'POST', '/functions/chatAdd', {
+      session: learner.sessionToken, from: '203.0.113.80', body: { collection, data: { text: 'During the outage', createdAt: { __type: 'Date', iso: new Date().toISOString() } } },
+    });
+    assert.equal(written.status, 200, JSON.stringify(written.body));
+    const stored = await call(instances[2], 'POST', '/functions/chatQuery', {
+      session: learner.sessionToken, from: '203.0.113.80', body: { collection, orderBy: 'createdAt', direction: 'desc', limit: 5 },
+    });
+    assert.deepEqual(stored.body.result.map((m: any) => m.data.text), ['During the outage']);
+    assert.match(instances.map((i) => i.errors()).join('\n'), /Request limits: Redis is not reachable/);
+  });
 });
