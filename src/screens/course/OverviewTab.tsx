@@ -147,8 +147,11 @@ export function OverviewTab({
     if (live.current) setPaying(false);
   };
 
-  /** The owner's user for `CreatedBy`; a failure ends the purchase step. */
-  const ownerOrStop = async () => {
+  /**
+   * The owner's user for `CreatedBy`. A failure is told and the purchase goes
+   * on without it: the backend names the academy owner itself.
+   */
+  const ownerIfFound = async () => {
     try {
       return await fetchOwnerUser();
     } catch (error) {
@@ -169,8 +172,7 @@ export function OverviewTab({
     const end = accessEnd(now, course.Duration, course.Unit);
     try {
       const customerId = await customerIdForPurchase();
-      const owner = await ownerOrStop();
-      if (!owner) return finishPaying();
+      const owner = await ownerIfFound();
       await createSubscription({ courseId, customerId, owner, mode: 'Offline', remark, price, end, now });
     } catch (error) {
       console.log('error ', errorMessage(error));
@@ -202,8 +204,7 @@ export function OverviewTab({
       console.log('error invaild', errorMessage(error));
       return finishPaying();
     }
-    const owner = await ownerOrStop();
-    if (!owner) return finishPaying();
+    const owner = await ownerIfFound();
     const now = new Date();
     const end = accessEnd(now, course.Duration, course.Unit);
     const reuse = reusesSubscription(shown);

@@ -325,7 +325,7 @@ describe('offline request', () => {
     expect(await subscriptionsOf(course.objectId)).toEqual([]);
   });
 
-  it.each(['Offline', 'Online'])('%s: a failed owner fetch stops with "Something went wrong!" and writes nothing', async (mode) => {
+  it.each(['Offline', 'Online'])('%s: a failed owner fetch says "Something went wrong!" and the purchase goes on, the backend naming the owner', async (mode) => {
     useSettingsForTest({ OWNER_OBJECT_ID: 'noSuchOwnr' });
     const course = await write.course();
     await openOverview(course);
@@ -336,9 +336,11 @@ describe('offline request', () => {
     }
     fireEvent.press(screen.getByText('Pay'));
     await answerDialog('Something went wrong!');
-    expect(screen.queryByTestId('paying')).toBeNull();
-    expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
-    expect(await subscriptionsOf(course.objectId)).toEqual([]);
+    if (mode === 'Offline') await answerDialog('Offline subscription submitted successfully', 'Ok');
+    else await waitFor(() => expect(stackRoutes()).toEqual(['Home', 'CoursePage', 'BrowserView']), { timeout: 10000 });
+    const subs = await subscriptionsOf(course.objectId);
+    expect(subs).toHaveLength(1);
+    expect(subs[0]).toMatchObject({ PaymentMode: mode, TxnStatus: 'Inprogress', CreatedBy: ptr('_User', academy.ownerUserId) });
   });
 });
 

@@ -106,7 +106,8 @@ export async function customerForPayment(): Promise<Pick<Customer, 'objectId' | 
 export type NewSubscription = {
   courseId: string;
   customerId: string;
-  owner: Parse.Object;
+  /** The academy owner's user; without it the backend sets `CreatedBy` itself. */
+  owner: Parse.Object | undefined;
   mode: 'Online' | 'Offline';
   remark?: string;
   price: number;
@@ -119,7 +120,6 @@ export async function createSubscription(s: NewSubscription): Promise<string> {
   const fields: Record<string, unknown> = {
     CoursePtr: coursePtr(s.courseId),
     CustomerPtr: pointer('elearning_Customer', s.customerId),
-    CreatedBy: s.owner,
     CurrencyType: 'INR',
     PaymentMode: s.mode,
     TxnStatus: 'Inprogress',
@@ -128,6 +128,7 @@ export async function createSubscription(s: NewSubscription): Promise<string> {
     EndDate: s.end,
     Price: s.price,
   };
+  if (s.owner) fields.CreatedBy = s.owner;
   if (s.mode === 'Offline') fields.Remark = s.remark ?? '';
   // One key per course and mode until it is stored: a second press after a lost answer makes no second request.
   const saved = await runKeyed(`subscription:${s.mode}:${s.courseId}`, (options) =>
