@@ -225,7 +225,7 @@ describe('question-of-the-day popup', () => {
 
     // Opt2 is empty: Opt3 is "B." and Opt4 "C."; there is no "D.".
     expect(item(boiling.qodId).getAllByText(/^[A-E]\.$/).map((t) => t.props.children)).toEqual(['A.', 'B.', 'C.']);
-    expect(within(option(boiling.qodId, 'B.')).getByText('90  C')).toBeOnTheScreen();
+    expect(within(option(boiling.qodId, 'B.')).getByText('90 °C')).toBeOnTheScreen();
 
     // Submit without a selection.
     fireEvent.press(item(boiling.qodId).getByRole('button', { name: 'Submit' }));

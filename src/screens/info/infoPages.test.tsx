@@ -40,10 +40,10 @@ beforeEach(async () => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('about and terms', () => {
-  it('about shows only the first record, its entities each replaced by one space', async () => {
+  it('about shows only the first record, its entities decoded to their characters', async () => {
     renderDrawerPage('aboutUs');
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
-    expect(await screen.findByText('Tom   Jerry s club since 2012', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText("Tom & Jerry's club since 2012", {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByText('The second about record')).toBeNull();
   });
 
@@ -134,7 +134,7 @@ describe('app info', () => {
 
 describe('kept between visits', () => {
   const cases: [keyof DrawerParamList, string, () => Promise<unknown>, string][] = [
-    ['aboutUs', 'Tom   Jerry s club since 2012', () => masterRest('PUT', `classes/elearning_AboutUs/${made.about}`, { About: 'Changed about' }), 'Changed about'],
+    ['aboutUs', "Tom & Jerry's club since 2012", () => masterRest('PUT', `classes/elearning_AboutUs/${made.about}`, { About: 'Changed about' }), 'Changed about'],
     ['TermConPage', 'Refunds.', () => masterRest('PUT', `classes/elearning_TermsAndConditions/${made.terms}`, { Conditions: 'Changed terms' }), 'Changed terms'],
     ['faqPage', 'Can I watch offline?', () => put('elearning_FAQ', { Question: 'Added meanwhile?', Answer: '-' }), 'Added meanwhile?'],
   ];
