@@ -29,6 +29,7 @@ import { registerContentGates } from './entitlement';
 import { mediaRouter } from './media';
 import { securityHeaders } from './headers';
 import { replyStore, sweepReplies } from './replies';
+import { leaderboardReads } from './leaderboard';
 
 export interface BackendOptions extends SettingsOverrides {
   /** Drop all data and start over. */
@@ -244,7 +245,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       return fields && Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.type]));
     };
     limits = await startRateLimits(settings, (m) => console.error(m));
-    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), limits.middleware, replyStore({ database: () => config.database, ttlSeconds: settings.requestKeyHours * 3600 }), parseApp);
+    app.use('/app', preflightMaxAge, requestGuard(settings, sql, fieldTypes), serverKeyFromThisMachineOnly(settings), limits.middleware, leaderboardReads({ config: () => config, appId: settings.appId, keepMs: settings.leaderboardKeepSeconds * 1000 }), replyStore({ database: () => config.database, ttlSeconds: settings.requestKeyHours * 3600 }), parseApp);
     app.get('/', (_req, res) => {
       res.type('html').send(
         page(

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 
 export interface EmbeddedDatabase {
   uri: string;
@@ -88,6 +88,38 @@ async function stopLeftoverServer(dataDir: string, log: (m: string) => void): Pr
   process.kill(pid, 'SIGINT');
   for (let i = 0; i < 100 && processAlive(pid); i++) await new Promise((r) => setTimeout(r, 100));
   if (processAlive(pid)) throw new Error(`PostgreSQL pid ${pid} on ${dataDir} did not stop`);
+}
+
+/**
+ * A small process of its own that stops the database (a fast shutdown) once
+ * the backend is gone, whichever way it went (also SIGKILL, which no handler
+ * of the backend sees). It checks the database's command line before it
+ * signals, so a process id used again by something else is left alone.
+ */
+const WATCHDOG = `
+const [backend, db, dir] = process.argv.slice(1);
+const fs = require('node:fs');
+const alive = (pid) => { try { process.kill(Number(pid), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const ours = () => { try { return fs.readFileSync('/proc/' + db + '/cmdline', 'utf8').includes(dir); } catch { return false; } };
+const timer = setInterval(() => {
+  if (!alive(db)) process.exit(0);
+  if (alive(backend)) return;
+  if (ours()) { try { process.kill(Number(db), 'SIGINT'); } catch {} }
+  clearInterval(timer);
+  setTimeout(() => process.exit(0), 100);
+}, 500);
+`;
+
+export const WATCHDOG_PERIOD_MS = 500;
+
+function startWatchdog(backendPid: number, dbPid: number, dataDir: string): import('node:child_process').ChildProcess | undefined {
+  try {
+    const dog = spawn(process.execPath, ['-e', WATCHDOG, String(backendPid), String(dbPid), dataDir], { detached: true, stdio: 'ignore' });
+    dog.unref();
+    return dog;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The first parent folder the postgres user cannot enter, if any. */
@@ -219,12 +251,13 @@ export async function startEmbeddedPostgres(opts: {
   }
 
   // If this process ends without stop() (a crash, process.exit), take the
-  // server down with it; a SIGKILL leaves it to the next start to clean up.
+  // server down with it; a watchdog does the same when it is killed outright.
   const child = (pg as unknown as { process?: import('node:child_process').ChildProcess }).process;
   const onExit = () => {
     if (child && child.exitCode === null) child.kill('SIGINT');
   };
   process.on('exit', onExit);
+  const watchdog = child?.pid ? startWatchdog(process.pid, child.pid, dataDir) : undefined;
 
   let stopped = false;
   return {
@@ -236,6 +269,7 @@ export async function startEmbeddedPostgres(opts: {
       if (stopped) return;
       stopped = true;
       process.removeListener('exit', onExit);
+      watchdog?.kill();
       // A smart shutdown lets the connections that are closing finish cleanly;
       // a fast one (what stop() sends) follows when that takes too long.
       if (child && child.exitCode === null) {

@@ -75,6 +75,8 @@ export interface Settings {
   requestKeyHours: number;
   /** Minutes after a test's deadline in which a submission kept on the device (offline at the time) is still taken. */
   lateSubmissionMinutes: number;
+  /** Seconds for which one shared copy of a test's leaderboard answers every reader (while no result is added). */
+  leaderboardKeepSeconds: number;
   /**
    * One answer per learner and question of the day. Off for an academy whose
    * app asks the question on every opening (its FREQUENT_QOD build setting),
@@ -236,6 +238,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     liveQueryPingMs: overrides.liveQueryPingMs ?? intSetting(env.LIVE_QUERY_PING_MS, 10_000, 'LIVE_QUERY_PING_MS'),
     requestKeyHours: overrides.requestKeyHours ?? intSetting(env.REQUEST_KEY_HOURS, 24, 'REQUEST_KEY_HOURS'),
     lateSubmissionMinutes: overrides.lateSubmissionMinutes ?? intSetting(env.LATE_SUBMISSION_MINUTES, 24 * 60, 'LATE_SUBMISSION_MINUTES'),
+    leaderboardKeepSeconds: overrides.leaderboardKeepSeconds ?? intSetting(env.LEADERBOARD_CACHE_SECONDS, 5, 'LEADERBOARD_CACHE_SECONDS'),
     rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ?? intSetting(env.RATE_LIMIT_WINDOW_SECONDS, 60, 'RATE_LIMIT_WINDOW_SECONDS'),
     rateLimitFunctionCalls: overrides.rateLimitFunctionCalls ?? intSetting(env.RATE_LIMIT_FUNCTION_CALLS, 60, 'RATE_LIMIT_FUNCTION_CALLS'),
     rateLimitUserCalls: overrides.rateLimitUserCalls ?? intSetting(env.RATE_LIMIT_USER_CALLS, 120, 'RATE_LIMIT_USER_CALLS'),
