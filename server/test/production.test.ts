@@ -35,6 +35,46 @@ describe('settings outside dev mode', () => {
   });
 });
 
+describe('settings of a shared database and of the production bindings', () => {
+  const SHARED: Env = { DATABASE_URI: 'postgres://academy@db.internal:5432/academy', PUBLIC_URL: 'https://academy.example.com', LIVE_QUERY_REDIS_URL: 'redis://redis.internal:6379' };
+  const cases: [string, Env, RegExp | undefined][] = [
+    ['a shared database with PUBLIC_URL and Redis', SHARED, undefined],
+    ['a shared database without PUBLIC_URL', { ...SHARED, PUBLIC_URL: undefined }, /PUBLIC_URL must be set with DATABASE_URI/],
+    ['a shared database without LiveQuery Redis', { ...SHARED, LIVE_QUERY_REDIS_URL: undefined }, /LIVE_QUERY_REDIS_URL must be set/],
+    ['a single instance on a shared database without Redis', { ...SHARED, LIVE_QUERY_REDIS_URL: undefined, SINGLE_INSTANCE: 'true' }, undefined],
+    ['production without PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: undefined }, /PUBLIC_URL must be set outside dev mode/],
+    ['the SMS gateway without its address', { ...PRODUCTION, SMS_PROVIDER: 'http' }, /SMS_GATEWAY_URL/],
+    ['SMS gateway headers that are no JSON object', { ...PRODUCTION, SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.example', SMS_GATEWAY_HEADERS: '["x"]' }, /SMS_GATEWAY_HEADERS/],
+    ['Razorpay without the webhook secret', { ...PRODUCTION, PAYMENT_PROVIDER: 'razorpay', RAZORPAY_KEY_ID: 'k', RAZORPAY_KEY_SECRET: 's' }, /RAZORPAY_WEBHOOK_SECRET/],
+    ['FCM without a service account', { ...PRODUCTION, PUSH_PROVIDER: 'fcm-v1' }, /FCM_SERVICE_ACCOUNT/],
+  ];
+  for (const [name, vars, refusal] of cases) {
+    test(`${refusal ? 'refuse' : 'accept'} ${name}`, () => {
+      if (refusal) assert.throws(() => loadSettings(env(vars)), refusal);
+      else assert.doesNotThrow(() => loadSettings(env(vars)));
+    });
+  }
+
+  test('a shared database reloads the schema every 5 s unless told otherwise; one instance on its own never', () => {
+    assert.equal(loadSettings(env(SHARED)).schemaCacheTtlSeconds, 5);
+    assert.equal(loadSettings(env({ ...SHARED, SCHEMA_CACHE_TTL_SECONDS: '30' })).schemaCacheTtlSeconds, 30);
+    assert.equal(loadSettings(env({})).schemaCacheTtlSeconds, undefined);
+  });
+
+  test('TRUST_PROXY takes what Express takes', () => {
+    const cases: [string | undefined, boolean | number | string][] = [
+      [undefined, false], ['', false], ['false', false], ['true', true], ['1', 1], ['2', 2], ['loopback', 'loopback'], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+    ];
+    for (const [value, expected] of cases) assert.equal(loadSettings(env({ TRUST_PROXY: value })).trustProxy, expected, String(value));
+  });
+
+  test('the request limits use the LiveQuery Redis unless another is named', () => {
+    assert.equal(loadSettings(env(SHARED)).rateLimitRedisUrl, SHARED.LIVE_QUERY_REDIS_URL);
+    assert.equal(loadSettings(env({ ...SHARED, RATE_LIMIT_REDIS_URL: 'redis://limits:6379' })).rateLimitRedisUrl, 'redis://limits:6379');
+    assert.equal(loadSettings(env({})).rateLimitRedisUrl, undefined);
+  });
+});
+
 describe('a production backend', () => {
   let t: TestBackend;
   before(async () => {
