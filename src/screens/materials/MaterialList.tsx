@@ -50,7 +50,7 @@ const noRetry = () => undefined;
 /** About a phone screen's worth of rows, drawn before the list is laid out. */
 const INITIAL_ROWS = 15;
 
-/** A list of material rows, or "No data found!" once loaded without rows. */
+/** A list of material rows, or "No data found!" once loaded without any record (hidden ones count as received). */
 export function MaterialList({
   rows,
   family,
@@ -83,7 +83,7 @@ export function MaterialList({
       scrollEventThrottle={100}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.05}
-      ListEmptyComponent={<NoData />}
+      ListEmptyComponent={rows.length === 0 ? <NoData /> : null}
       ListFooterComponent={<PagingFooter paging={{ loadingMore, moreFailed, retry: onRetryMore }} />}
       contentContainerStyle={styles.content}
     />

@@ -148,6 +148,18 @@ describe('category lists', () => {
     await openCategory('samples', 'Sample Papers');
     expect(screen.getByText('No data found!')).toBeTruthy();
   });
+
+  it('a category holding only materials of no known kind shows no rows and does not say "No data found!"', async () => {
+    const app = { __type: 'Pointer', className: 'elearning_BuildConfig', objectId: demo.appId };
+    const made = await masterRest<{ objectId: string }>('POST', 'classes/elearning_MiscellCategories', { AppId: app, CatName: 'Word files', CatDesc: 'Documents' });
+    await masterRest('POST', 'classes/elearning_CourseMaterial', {
+      AppId: app, CatName: { __type: 'Pointer', className: 'elearning_MiscellCategories', objectId: made.objectId }, FileType: 'docx', Name: 'Notes.docx', Link: 'https://example.org/notes.docx',
+    });
+    renderRootPage('miscellaneousPage', { title: 'Word files', misObjectId: made.objectId });
+    const list = await screen.findByTestId('material-list', {}, { timeout: 10000 });
+    expect(list.props.data).toEqual([]);
+    expect(screen.queryByText('No data found!')).toBeNull();
+  });
 });
 
 describe('the category list', () => {

@@ -64,7 +64,8 @@ function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) 
       scrollEventThrottle={100}
       onEndReached={paging.onEndReached}
       onEndReachedThreshold={0.05}
-      ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
+      // Only a list that received no row says so: rows the press table hides leave it empty.
+      ListEmptyComponent={paging.rows.length === 0 ? <Text style={styles.empty}>No data found!</Text> : null}
       ListFooterComponent={<PagingFooter paging={paging} />}
       contentContainerStyle={styles.content}
     />

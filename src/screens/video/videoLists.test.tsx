@@ -225,9 +225,11 @@ describe('a free course', () => {
     expect(await screen.findByText('No data found!', {}, { timeout: 10000 })).toBeTruthy();
   });
 
-  it('a course of another paid type shows no rows', async () => {
+  it('a course of another paid type shows no rows; they were received, so it does not say "No data found!"', async () => {
     renderVideoScreens([syllabus(free, 'Other', '')]);
-    expect(await screen.findByText('No data found!', {}, { timeout: 10000 })).toBeTruthy();
+    const list = await waitForList('syllabus-video-list');
+    expect(list.props.data).toEqual([]);
+    expect(screen.queryByText('No data found!')).toBeNull();
   });
 });
 
