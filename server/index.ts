@@ -86,6 +86,15 @@ async function main(): Promise<void> {
   const started = Date.now();
   const backend = await startBackend(opts);
   console.log(`READY ${backend.baseUrl}`);
+  const s = backend.settings;
+  if (!s.devMode) {
+    const missing = [
+      s.smsProvider === 'none' && 'SMS_PROVIDER=http (no sign-in code can be sent)',
+      s.paymentProvider === 'none' && 'PAYMENT_PROVIDER=razorpay (online payment is off)',
+      s.pushProvider === 'none' && 'PUSH_PROVIDER=fcm-v1 (no push to the teacher)',
+    ].filter(Boolean);
+    if (missing.length) console.error(`Not configured: ${missing.join('; ')}`);
+  }
   if (!opts.quiet) {
     console.log(`Started in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     console.log(summary(backend));
