@@ -32,6 +32,9 @@ import {
 } from './chatStore';
 import { conversationMessagesPath, pathSegments, teacherChatPath } from '../src/shared/chat';
 import { firebaseAdminFrom, type FirebaseAdmin } from './firebaseAdmin';
+import { createUnlessExists, updateIf } from './atomic';
+
+const TEACHER_PUSH = 'chat_TeacherPush';
 
 const MASTER = { useMasterKey: true } as const;
 
@@ -69,6 +72,37 @@ function base64url(value: Buffer | string): string {
   return Buffer.from(value).toString('base64url');
 }
 
+/**
+ * The chat identity of a backend user: one per user, bound to the user's id
+ * (unique in the database), made on the first sign-in with the uid that
+ * `candidate` proposes. The e-mail is kept as the identity's current address
+ * only, so a change of address neither moves the identity nor lets the old
+ * address block whoever owns it next.
+ */
+async function bindIdentity(user: Parse.User, email: string, candidate: () => Promise<string>): Promise<{ uid: string; created: boolean }> {
+  const existing = await new Parse.Query(CHAT_IDENTITY).equalTo('UserPtr', user).first(MASTER);
+  if (existing) {
+    if (existing.get('Email') !== email) {
+      existing.set('Email', email);
+      await existing.save(null, MASTER);
+    }
+    return { uid: existing.get('Uid'), created: false };
+  }
+  const fresh = new Parse.Object(CHAT_IDENTITY);
+  fresh.set({ Email: email, Uid: await candidate(), UserPtr: user });
+  fresh.setACL(new Parse.ACL());
+  try {
+    await fresh.save(null, MASTER);
+    return { uid: fresh.get('Uid'), created: true };
+  } catch (e: any) {
+    // Made at the same time by another request of this user: that one is the identity.
+    if (e?.code !== Parse.Error.DUPLICATE_VALUE) throw e;
+    const made = await new Parse.Query(CHAT_IDENTITY).equalTo('UserPtr', user).first(MASTER);
+    if (!made) throw chatError('auth/uid-already-exists');
+    return { uid: made.get('Uid'), created: false };
+  }
+}
+
 /** The dev chat: identities in chat_Identity, tokens signed with a key of this server. */
 export class DevChatIdentity implements ChatIdentityMinter {
   private readonly key: Buffer;
@@ -83,26 +117,7 @@ export class DevChatIdentity implements ChatIdentityMinter {
 
   async mint(user: Parse.User): Promise<ChatToken> {
     const email = await userEmail(user);
-    let created = false;
-    let row = await new Parse.Query(CHAT_IDENTITY).equalTo('Email', email).first(MASTER);
-    if (!row) {
-      const fresh = new Parse.Object(CHAT_IDENTITY);
-      fresh.set({ Email: email, Uid: newDocId().slice(0, 28), UserPtr: user });
-      fresh.setACL(new Parse.ACL());
-      try {
-        row = await fresh.save(null, MASTER);
-        created = true;
-      } catch (e: any) {
-        // Made at the same time by another request: "email already in use", so sign in with it.
-        if (e?.code !== Parse.Error.DUPLICATE_VALUE) throw e;
-        row = await new Parse.Query(CHAT_IDENTITY).equalTo('Email', email).first(MASTER);
-      }
-    }
-    if (!row || row.get('UserPtr')?.id !== user.id) {
-      // Another account of ours already holds this e-mail's identity: never hand it over.
-      throw chatError('auth/email-already-in-use');
-    }
-    const uid = row.get('Uid');
+    const { uid, created } = await bindIdentity(user, email, async () => newDocId().slice(0, 28));
     const payload = base64url(JSON.stringify({ uid, sub: user.id, exp: Math.floor(Date.now() / 1000) + this.ttlSeconds }));
     return { token: `${payload}.${this.sign(payload)}`, uid, email, created };
   }
@@ -148,12 +163,18 @@ export class FirebaseChatIdentity implements ChatIdentityMinter {
 
   async mint(user: Parse.User): Promise<ChatToken> {
     const email = await userEmail(user);
-    const { uid, created } = await this.admin.userForEmail(email);
+    // A learner's first sign-in takes the Firebase account of their address (the chat history of
+    // earlier versions lives there) unless another learner's identity holds it; then a uid of their own.
+    const { uid, created } = await bindIdentity(user, email, async () => {
+      const found = (await this.admin.userForEmail(email)).uid;
+      const taken = await new Parse.Query(CHAT_IDENTITY).equalTo('Uid', found).first(MASTER);
+      return taken ? `user-${user.id}` : found;
+    });
     return { token: this.admin.customToken(uid), uid, email, created };
   }
 
   async uidOf(user: Parse.User): Promise<string | undefined> {
-    return (await this.admin.userForEmail(await userEmail(user))).uid;
+    return (await identityOfUser(user))?.uid;
   }
 }
 
@@ -243,11 +264,17 @@ export function registerChatFunctions(ctx: ChatContext): void {
     if (!message || sender?._id !== uid) throw chatError('No such message of yours', Parse.Error.OBJECT_NOT_FOUND);
     const token = await ctx.teacher.teacherToken(appId);
     if (!token) return { sent: false, reason: 'The teacher has no push token' };
+    // One push per message, however often it is asked for: the first call claims it.
+    const key = `${appId}/${uid}/${messageId}`;
+    if (!(await createUnlessExists(TEACHER_PUSH, { MessageKey: key }))) return { sent: false, reason: 'This message has been pushed already' };
     try {
       await ctx.push.send({ token, title: `message from ${String(sender.name ?? '')}`, body: String(message.text ?? ''), data: {} });
       return { sent: true };
     } catch (e: any) {
       ctx.log(`notifyTeacher push failed: ${e?.message ?? e}`);
+      // Nothing went out: a later call may try again.
+      const claimRow = await new Parse.Query(TEACHER_PUSH).equalTo('MessageKey', key).first(MASTER);
+      await claimRow?.destroy(MASTER);
       return { sent: false, reason: 'The push could not be sent' };
     }
   });
@@ -291,6 +318,12 @@ export function registerChatFunctions(ctx: ChatContext): void {
     return { id };
   });
 
+  /**
+   * The conversation with the teacher after one of the learner's messages: made with 0 unread (its
+   * first message is not counted), else its unread count moves on by one, once per message. Only a
+   * stored message of the learner, named by `messageId`, counts; without one the call updates the
+   * push token and time and leaves the count alone.
+   */
   Parse.Cloud.define('chatUpsert', async (req) => {
     const user = signedIn(req);
     const identity = await chatIdentity(user);
@@ -301,12 +334,23 @@ export function registerChatFunctions(ctx: ChatContext): void {
     }
     const token = (req.params.update?.fcmToken ?? req.params.create?.fcmToken ?? '') as unknown;
     const fcmToken = typeof token === 'string' ? token.slice(0, 4096) : '';
+    const messageId = req.params.messageId;
+    let messagePath: string | undefined;
+    if (messageId !== undefined) {
+      messagePath = typeof messageId === 'string' && pathSegments(messageId)?.length === 1 ? `${path}/messages/${messageId}` : undefined;
+      const message = messagePath ? await rowAt(messagePath) : undefined;
+      const sender = message ? (dataOf(message).user as { _id?: unknown } | undefined) : undefined;
+      if (!message || sender?._id !== identity.uid) throw chatError('No such message of yours', Parse.Error.OBJECT_NOT_FOUND);
+    }
+    // Claims the message for the count: true for the one call that counts it.
+    const claim = async () => !!messagePath && !!(await updateIf(CHAT_DOCUMENT, { Path: messagePath, Counted: { $ne: true } }, { Counted: true }));
     const now = new Date();
     const sender = await senderOf(user, identity, rule.appId);
     const existing = await rowAt(path);
     if (!existing) {
       try {
         await writeRow(path, { email: identity.email, name: sender.name, createdAt: now, updatedAt: now, fcmToken }, user.id, { field: 'unreadCount', value: 0 }, { createOnly: true });
+        await claim();
         return { ok: true };
       } catch (e: any) {
         // Created meanwhile by an overlapping send: count this message on it.
@@ -316,11 +360,12 @@ export function registerChatFunctions(ctx: ChatContext): void {
     const row = existing ?? (await rowAt(path))!;
     row.set('Data', { ...(row.get('Data') ?? {}), updatedAt: now, fcmToken });
     row.set('SortUpdatedAt', now);
+    const counts = await claim();
     // One atomic increment; a negative count (set by the teacher's side) starts again at 0.
-    row.increment('Counter', 1);
+    if (counts) row.increment('Counter', 1);
     const saved = await row.save(null, MASTER);
     const after = saved.get('Counter');
-    if (typeof after === 'number' && nextUnreadCount(after - 1) === 0) {
+    if (counts && typeof after === 'number' && nextUnreadCount(after - 1) === 0) {
       saved.set('Counter', 0);
       await saved.save(null, MASTER);
     }

@@ -19,10 +19,20 @@ export function chatError(message: string, code: number = Parse.Error.OPERATION_
   return new Parse.Error(code, message);
 }
 
-/** Makes Path unique, so two first messages cannot both create one conversation. */
+/**
+ * Makes Path unique, so two first messages cannot both create one conversation, and a chat uid
+ * unique. An identity is bound to its user, not to an e-mail: the unique e-mail index of earlier
+ * versions (which let one learner's old address block its new owner) is dropped.
+ */
 export async function ensureChatStore(config: any): Promise<void> {
+  const adapter = config.database.adapter;
+  if (adapter.constructor?.name === 'PostgresStorageAdapter') {
+    await adapter._client.none('DROP INDEX IF EXISTS $1:name', [`${CHAT_IDENTITY}_unique_Email`]);
+  } else if (adapter.constructor?.name === 'MongoStorageAdapter') {
+    await adapter._adaptiveCollection(CHAT_IDENTITY).then((c: any) => c._mongoCollection.dropIndex('Email_1')).catch(() => undefined);
+  }
   const schema = await config.database.loadSchema({ clearCache: true });
-  for (const [className, field] of [[CHAT_DOCUMENT, 'Path'], [CHAT_IDENTITY, 'Email'], [CHAT_IDENTITY, 'Uid']] as const) {
+  for (const [className, field] of [[CHAT_DOCUMENT, 'Path'], [CHAT_IDENTITY, 'Uid']] as const) {
     const fields = (await schema.getOneSchema(className)).fields;
     await config.database.adapter.ensureUniqueness(className, { fields }, [field]).catch((e: any) => {
       // Already there (PostgreSQL answers "relation already exists" on a second start).
@@ -187,19 +197,17 @@ export async function senderOf(user: Parse.User, identity: ChatIdentityRecord, a
   return { _id: identity.uid, name, email: identity.email };
 }
 
-/** A message as it is stored: its text, the sender's clock (never later than ours) and the sender the server vouches for. */
-export function messageFields(data: unknown, sender: { _id: string; name: string; email: string }): ChatData {
+/** A message as it is stored: its text, the server's time and the sender the server vouches for. */
+export function messageFields(data: unknown, sender: { _id: string; name: string; email: string }, now = new Date()): ChatData {
   const d = (data ?? {}) as ChatData;
   if (typeof d.text !== 'string' || d.text.trim() === '' || d.text.length > MAX_TEXT) {
     throw chatError(`A message needs a text of at most ${MAX_TEXT} characters`, Parse.Error.VALIDATION_ERROR);
   }
-  const sentAt = asDate(d.createdAt);
-  if (!sentAt) throw chatError('A message needs its createdAt time', Parse.Error.VALIDATION_ERROR);
-  // A clock ahead of ours (or a forged time) would keep the message at the top of the room
-  // and count it as new in every learner's badge for as long as it lies in the future.
-  const now = new Date();
-  const createdAt = sentAt.getTime() > now.getTime() ? now : sentAt;
-  return { text: d.text, createdAt, user: sender };
+  if (!asDate(d.createdAt)) throw chatError('A message needs its createdAt time', Parse.Error.VALIDATION_ERROR);
+  // The device's time is not taken, earlier or later: a later one would keep the message at the top of
+  // the room and count it as new in every badge, an earlier one would slip it in among old messages
+  // and past every "new since" count.
+  return { text: d.text, createdAt: now, user: sender };
 }
 
 export { nextUnreadCount, isDocumentPath, parentOf, asDate };

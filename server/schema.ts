@@ -280,10 +280,20 @@ export const CLASSES: ClassDef[] = [
     access: 'chat',
     fields: {
       Path: S, Parent: S, DocId: S, Data: O, SortCreatedAt: D, SortUpdatedAt: D, CounterField: S, Counter: N,
+      // On a message: it has been counted in its conversation's unread count.
+      Counted: B,
     },
     indexes: { chat_created: { Parent: 1, SortCreatedAt: -1 }, chat_updated: { Parent: 1, SortUpdatedAt: -1 } },
   },
-  { className: 'chat_Identity', access: 'server', fields: { Email: S, Uid: S, UserPtr: USER } },
+  // One chat identity per backend user, bound to the user (the e-mail is only its current address).
+  { className: 'chat_Identity', access: 'server', fields: { Email: S, Uid: S, UserPtr: USER }, unique: [['UserPtr']] },
+  {
+    // Messages pushed to the teacher, one record each: a message is pushed at most once.
+    className: 'chat_TeacherPush',
+    access: 'server',
+    fields: { MessageKey: S },
+    unique: [['MessageKey']],
+  },
   {
     className: 'academy_SeedState',
     access: 'server',

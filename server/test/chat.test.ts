@@ -59,6 +59,22 @@ describe('chat sign-in', () => {
     assert.deepEqual(signIn.body.result, { uid: first.body.result.uid, email: first.body.result.email });
   });
 
+  test('the identity is bound to the account: a change of e-mail neither moves it nor blocks the address\'s next owner', async () => {
+    const phoneX = testPhone();
+    const X = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: phoneX, email: `shared.${phoneX}@example.com` })).body;
+    const first = (await run('chatToken', {}, { sessionToken: X.sessionToken } as Learner)).body.result;
+    const moved = await t.api.call('PUT', `/users/${X.userId}`, { session: X.sessionToken, body: { email: `new.${phoneX}@example.com` } });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const again = (await run('chatToken', {}, { sessionToken: X.sessionToken } as Learner)).body.result;
+    assert.deepEqual([again.uid, again.email, again.created], [first.uid, `new.${phoneX}@example.com`, false]);
+    // The address's next owner gets an identity of their own.
+    const Y = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone(), email: `shared.${phoneX}@example.com` })).body;
+    const theirs = await run('chatToken', {}, { sessionToken: Y.sessionToken } as Learner);
+    assert.equal(theirs.status, 200, JSON.stringify(theirs.body));
+    assert.notEqual(theirs.body.result.uid, first.uid);
+    assert.equal(theirs.body.result.created, true);
+  });
+
   test('signed out there is no token', async () => {
     const r = await run('chatToken', {});
     assert.equal(r.status, 400);
@@ -154,18 +170,19 @@ describe('messages', () => {
   });
 
 
-  test("a time later than the server's is stored as the server's time; an earlier one as sent", async () => {
+  test("every message is stored at the server's time, whatever time the device gives, later or earlier", async () => {
     const path = group(academy.courses.neet);
-    const sentEarlier = new Date(Date.now() - 60_000);
     const before = Date.now();
     const ahead = await run('chatAdd', { collection: path, data: message('From the future', new Date(Date.now() + 365 * 86_400_000)) }, A);
-    const earlier = await run('chatAdd', { collection: path, data: message('A minute ago', sentEarlier) }, A);
+    const earlier = await run('chatAdd', { collection: path, data: message('A minute ago', new Date(Date.now() - 60_000)) }, A);
+    const ancient = await run('chatAdd', { collection: path, data: message('In 2001', new Date('2001-01-01T00:00:00Z')) }, A);
     const afterwards = Date.now();
     const list = await run('chatQuery', { collection: path, orderBy: 'createdAt', direction: 'desc', limit: 100 }, B);
     const at = (id: string) => new Date(list.body.result.find((m: any) => m.id === id).data.createdAt.iso).getTime();
-    const aheadAt = at(ahead.body.result.id);
-    assert.ok(aheadAt >= before && aheadAt <= afterwards, `stored at ${new Date(aheadAt).toISOString()}`);
-    assert.equal(at(earlier.body.result.id), sentEarlier.getTime());
+    for (const r of [ahead, earlier, ancient]) {
+      const stored = at(r.body.result.id);
+      assert.ok(stored >= before && stored <= afterwards, `stored at ${new Date(stored).toISOString()}`);
+    }
   });
 
   for (const [name, data] of [
@@ -181,18 +198,19 @@ describe('messages', () => {
   }
 
   test('ordered by createdAt with a limit and a range; counted by the same range', async () => {
-    const base = Date.now() - 3600_000;
     const path = group(academy.courses.gk);
     for (let i = 0; i < 7; i++) {
-      assert.equal((await run('chatAdd', { collection: path, data: message(`m${i}`, new Date(base + i * 1000)) }, A)).status, 200);
+      assert.equal((await run('chatAdd', { collection: path, data: message(`m${i}`) }, A)).status, 200);
+      await new Promise((r) => setTimeout(r, 5));
     }
     const newest = await run('chatQuery', { collection: path, orderBy: 'createdAt', direction: 'desc', limit: 3 }, B);
     assert.deepEqual(newest.body.result.map((m: any) => m.data.text), ['m6', 'm5', 'm4']);
+    const all = (await run('chatQuery', { collection: path, orderBy: 'createdAt', direction: 'asc', limit: 7 }, B)).body.result;
     const older = await run('chatQuery', {
-      collection: path, orderBy: 'createdAt', direction: 'desc', limit: 3, range: { op: '<', value: date(new Date(base + 4000)) },
+      collection: path, orderBy: 'createdAt', direction: 'desc', limit: 3, range: { op: '<', value: all[4].data.createdAt },
     }, B);
     assert.deepEqual(older.body.result.map((m: any) => m.data.text), ['m3', 'm2', 'm1']);
-    const counted = await run('chatCount', { collection: path, field: 'createdAt', range: { op: '>', value: date(new Date(base + 1500)) } }, B);
+    const counted = await run('chatCount', { collection: path, field: 'createdAt', range: { op: '>', value: all[1].data.createdAt } }, B);
     assert.equal(counted.body.result, 5);
     const badField = await run('chatQuery', { collection: path, orderBy: 'text', direction: 'desc', limit: 3 }, B);
     assert.equal(badField.status, 400);
@@ -200,39 +218,63 @@ describe('messages', () => {
 });
 
 describe('conversation with the teacher', () => {
-  test('first upsert creates it with unreadCount 0; 20 overlapping ones add exactly 20', async () => {
+  const upsertFor = (l: Learner, messageId?: string, token = 'tok') =>
+    run('chatUpsert', { path: conversation(l), create: { fcmToken: token }, update: { fcmToken: token }, counter: 'unreadCount', ...(messageId ? { messageId } : {}) }, l);
+  const send = async (l: Learner, text: string) => (await run('chatAdd', { collection: messages(l), data: message(text) }, l)).body.result.id as string;
+  const unread = async (l: Learner) => (await run('chatGet', { path: conversation(l) }, l)).body.result?.unreadCount;
+
+  test('its first message creates it with unreadCount 0; 20 overlapping sends of 20 messages add exactly 20', async () => {
     const C = await learner(academy.appId, 'Meera Iyer');
-    const upsert = () => run('chatUpsert', { path: conversation(C), create: { fcmToken: 'tok-c' }, update: { fcmToken: 'tok-c' }, counter: 'unreadCount' }, C);
-    assert.equal((await upsert()).status, 200);
-    let doc = (await run('chatGet', { path: conversation(C) }, C)).body.result;
+    assert.equal((await upsertFor(C, await send(C, 'first'), 'tok-c')).status, 200);
+    const doc = (await run('chatGet', { path: conversation(C) }, C)).body.result;
     assert.equal(doc.unreadCount, 0);
     assert.equal(doc.fcmToken, 'tok-c');
     assert.equal(doc.name, `Meera  (${C.phone.slice(0, 4)}****${C.phone.slice(-2)})`);
     assert.equal(doc.email, `learner.${C.phone}@example.com`);
-    const replies = await Promise.all(Array.from({ length: 20 }, upsert));
+    const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => send(C, `m${i}`)));
+    const replies = await Promise.all(ids.map((id) => upsertFor(C, id, 'tok-c')));
     assert.deepEqual(replies.map((r) => r.status), Array(20).fill(200));
-    doc = (await run('chatGet', { path: conversation(C) }, C)).body.result;
-    assert.equal(doc.unreadCount, 20);
+    assert.equal(await unread(C), 20);
+  });
+
+  test('an upsert counts only a new stored message of the caller, once', async () => {
+    const C = await learner(academy.appId);
+    await upsertFor(C, await send(C, 'first'));
+    const id = await send(C, 'second');
+    const other = await send(B, 'not in this conversation');
+    const cases: [string, () => Promise<{ status: number }>, number, number][] = [
+      // name, call, status, unread count after it
+      ['without a message, 300 times', async () => (await Promise.all(Array.from({ length: 300 }, () => upsertFor(C))))[0], 200, 0],
+      ['with a message that does not exist', () => upsertFor(C, 'doesNotExist'), 404, 0],
+      ['with another learner\'s message', () => upsertFor(C, other), 404, 0],
+      ['with a path as message id', () => upsertFor(C, '../x'), 404, 0],
+      ['with its new message, 20 times at once', async () => (await Promise.all(Array.from({ length: 20 }, () => upsertFor(C, id))))[0], 200, 1],
+      ['with that message again later', () => upsertFor(C, id), 200, 1],
+    ];
+    for (const [name, call, status, count] of cases) {
+      const r = await call();
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r)}`);
+      assert.equal(await unread(C), count, name);
+    }
   });
 
   test('two overlapping first sends create it once and count the second', async () => {
     const D = await learner(academy.appId);
-    const upsert = () => run('chatUpsert', { path: conversation(D), create: {}, update: {}, counter: 'unreadCount' }, D);
-    const replies = await Promise.all([upsert(), upsert()]);
+    const [one, two] = await Promise.all([send(D, 'one'), send(D, 'two')]);
+    const replies = await Promise.all([upsertFor(D, one), upsertFor(D, two)]);
     assert.deepEqual(replies.map((r) => r.status), [200, 200]);
     const rows = await t.api.find('chat_Document', { Path: conversation(D) }, { master: true });
     assert.equal(rows.body.results.length, 1);
-    assert.equal((await run('chatGet', { path: conversation(D) }, D)).body.result.unreadCount, 1);
+    assert.equal(await unread(D), 1);
   });
 
   test('a negative count starts again at 0', async () => {
     const E = await learner(academy.appId);
-    const upsert = () => run('chatUpsert', { path: conversation(E), create: {}, update: {}, counter: 'unreadCount' }, E);
-    await upsert();
+    await upsertFor(E, await send(E, 'one'));
     const row = (await t.api.find('chat_Document', { Path: conversation(E) }, { master: true })).body.results[0];
     await t.api.call('PUT', `/classes/chat_Document/${row.objectId}`, { master: true, body: { Counter: -3 } });
-    await upsert();
-    assert.equal((await run('chatGet', { path: conversation(E) }, E)).body.result.unreadCount, 0);
+    await upsertFor(E, await send(E, 'two'));
+    assert.equal(await unread(E), 0);
   });
 });
 
@@ -325,6 +367,18 @@ describe('push to the teacher', () => {
     assert.equal(sent.token, 'teacher-device-token');
     assert.equal(sent.title, `message from Kiran  (${F.phone.slice(0, 4)}****${F.phone.slice(-2)})`);
     assert.equal(sent.body, 'Second question');
+  });
+
+  test('a message is pushed once, however often and however many at a time it is asked for', async () => {
+    await teacherToken(academy.appId, 'teacher-token-once');
+    const id = (await run('chatAdd', { collection: messages(A), data: message('push me once') }, A)).body.result.id;
+    const before = push().state.pushes.length;
+    const replies = await Promise.all(Array.from({ length: 200 }, () => run('notifyTeacher', { appId: academy.appId, messageId: id }, A)));
+    assert.deepEqual([...new Set(replies.map((r) => r.status))], [200]);
+    assert.equal(replies.filter((r) => r.body.result.sent === true).length, 1);
+    assert.equal((await run('notifyTeacher', { appId: academy.appId, messageId: id }, A)).body.result.sent, false);
+    assert.equal(push().state.pushes.filter((p) => p.body === 'push me once').length, 1);
+    assert.equal(push().state.pushes.length, before + 1);
   });
 
   test("a message of another conversation, or one that does not exist, is not pushed", async () => {

@@ -57,9 +57,9 @@ it('counts the group messages after a time, once and live as new ones arrive', a
   await expect(live).resolves.toBe(2);
   expect(counts[0]).toBe(0);
   expect(await countMessagesSince(courseId, since)).toBe(2);
-  // Older than the time given: not counted.
-  await chatService.addDoc(courseMessagesPath(courseId), { text: 'old', createdAt: new Date(since - 60_000) });
-  expect(await countMessagesSince(courseId, since)).toBe(2);
+  // A device's earlier time is not taken: the server stores its own, so the message counts as new.
+  await chatService.addDoc(courseMessagesPath(courseId), { text: 'backdated', createdAt: new Date(since - 60_000) });
+  expect(await countMessagesSince(courseId, since)).toBe(3);
 });
 
 it("learner B reads the group but cannot read or write learner A's conversation", async () => {

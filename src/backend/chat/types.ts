@@ -26,7 +26,13 @@ export type ChatCountQuery = { field: string; range: ChatRange };
  * applies `update` and moves `counter` on by one (0 again when it was
  * negative), in one atomic step, so overlapping upserts lose nothing.
  */
-export type ChatUpsert = { create: ChatData; update: ChatData; counter: string };
+export type ChatUpsert = {
+  create: ChatData;
+  update: ChatData;
+  counter: string;
+  /** The stored message the upsert follows: the dev chat's server counts each message once, and nothing without one. */
+  messageId?: string;
+};
 
 export type Unsubscribe = () => void;
 

@@ -104,7 +104,8 @@ it('two overlapping sends both count: unreadCount goes from 0 to 2', async () =>
   await send('second');
   await send('third');
   await waitFor(async () => expect(await storedTexts(learner.uid)).toHaveLength(3), { timeout: 10000 });
-  expect((await conversationRow(learner.uid)).Counter).toBe(2);
+  // The conversation follows each stored message.
+  await waitFor(async () => expect((await conversationRow(learner.uid)).Counter).toBe(2), { timeout: 10000 });
 });
 
 it('no push without the teacher\'s token; with it, one push with the display name in the title and the text as body', async () => {
@@ -253,26 +254,24 @@ describe('a chat identity that cannot be made', () => {
     }
   });
 
-  it('an e-mail whose identity another account holds is refused: "Somenthing went wrong!"', async () => {
+  it('an e-mail that another account held before opens a chat of its own, not the old account\'s', async () => {
     const email = `shared.${Date.now()}@example.com`;
     const first = await createLearner(academy.appId, { email });
     await storeSession(first);
-    await requestChatToken();
+    const firstUid = (await requestChatToken()).uid;
     // The first account moves to another e-mail; a new account then takes the old one.
     await masterRest('PUT', `users/${first.userId}`, { email: `moved.${email}` });
     await freshDevice();
-    await storeSession(await createLearner(academy.appId, { email }));
+    const second = await createLearner(academy.appId, { email });
+    await storeSession(second);
     renderDrawerPage('MessageToTeacher');
-    expect(await screen.findByText('Somenthing went wrong!', {}, { timeout: 10000 })).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(await screen.findByTestId('load-failed')).toBeTruthy();
-    // Once the old identity is gone, Retry makes a new one and opens the chat.
-    const held = await masterRest<{ results: { objectId: string }[] }>(
-      'GET',
-      `classes/chat_Identity?where=${encodeURIComponent(JSON.stringify({ Email: email }))}`,
-    );
-    await masterRest('DELETE', `classes/chat_Identity/${held.results[0].objectId}`);
-    fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByLabelText('Message', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Somenthing went wrong!')).toBeNull();
+    const identities = await masterRest<{ results: { Uid: string; UserPtr: { objectId: string } }[] }>(
+      'GET',
+      `classes/chat_Identity?where=${encodeURIComponent(JSON.stringify({ UserPtr: { __type: 'Pointer', className: '_User', objectId: second.userId } }))}`,
+    );
+    expect(identities.results).toHaveLength(1);
+    expect(identities.results[0].Uid).not.toBe(firstUid);
   });
 });

@@ -43,17 +43,18 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
       if (!identity) return;
       const { local, doc } = outgoingMessage(identity, nameRef.current, text);
       room.addLocal(local);
+      let messageId: string;
       try {
-        await upsertConversation(app, identity, doc.user.name);
+        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), doc);
       } catch (error) {
         // The message is not stored: say so rather than let it vanish at the next snapshot.
         console.log('error invaild', errorMessage(error));
         showAlert('', 'Something went wrong!');
         return;
       }
-      let messageId: string;
+      // The server counts a stored message once, so the conversation follows its message.
       try {
-        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), doc);
+        await upsertConversation(app, identity, doc.user.name, messageId);
       } catch (error) {
         console.log('error invaild', errorMessage(error));
         showAlert('', 'Something went wrong!');

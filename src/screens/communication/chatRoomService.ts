@@ -112,14 +112,15 @@ export async function recordGroupChatView(courseId: string, nowMs = Date.now()):
   await setJson('LastGroupChatView', { ...map, [courseId]: nowMs });
 }
 
-/** The conversation with the teacher after one more message: created with 0 unread, else one more. */
-export async function upsertConversation(appId: string, identity: ChatIdentity, name: string): Promise<void> {
+/** The conversation with the teacher after one more stored message (`messageId`): created with 0 unread, else one more. */
+export async function upsertConversation(appId: string, identity: ChatIdentity, name: string, messageId: string): Promise<void> {
   const fcmToken = (await getText('fcmToken')) ?? '';
   const now = new Date();
   await chatService.upsertCounting(conversationPath(appId, identity.uid), {
     create: { email: identity.email, name, createdAt: now, updatedAt: now, unreadCount: 0, fcmToken },
     update: { updatedAt: now, fcmToken },
     counter: 'unreadCount',
+    messageId,
   });
 }
 
