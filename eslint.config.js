@@ -132,4 +132,27 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/*Harness.tsx', '**/testSteps.tsx', 'test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // Colours come from the palette (src/ui/palette.ts, read through src/ui/theme.ts): no colour literal
+    // (#rgb… or rgb()/rgba()) and no named colour on a colour property anywhere else in the app's code.
+    files: ['src/app/**', 'src/ui/**', 'src/screens/**'],
+    ignores: ['src/ui/palette.ts', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?([0-9a-fA-F]{2})?\\b|rgba?\\(/]',
+          message: 'Take colours from the palette (useColors() or themedStyles in src/ui/theme.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?([0-9a-fA-F]{2})?\\b|rgba?\\(/]',
+          message: 'Take colours from the palette (useColors() or themedStyles in src/ui/theme.ts).',
+        },
+        {
+          selector: 'Property[key.name=/[cC]olor$/] > Literal[value=/^(?!transparent$)[a-z]+$/]',
+          message: 'Take colours from the palette (useColors() or themedStyles in src/ui/theme.ts).',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,8 +1,8 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -10,14 +10,22 @@ import { getText } from '../backend/localStore';
 import { startSubmissionQueue } from '../screens/tests/attemptStore';
 import { DialogHost } from '../ui/dialog';
 import { GestureRoot } from './GestureRoot';
+import { palettes, type Palette } from '../ui/palette';
+import { themedStyles, useSchemeName } from '../ui/theme';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
 import { registerForPush } from './pushRegistration';
 import { SessionRejectionListener } from './sessionEnd';
 import { persistor, store } from './store';
 
-const STATUS_BAR_COLOR = '#175c45';
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fafafa' } };
+/** The navigation theme of a palette: pages on `background`, shown headers on `header`. */
+function navigationTheme(base: Theme, c: Palette): Theme {
+  return {
+    ...base,
+    colors: { ...base.colors, background: c.background, card: c.header, text: c.text, border: c.divider, primary: c.primaryText },
+  };
+}
+const navigationThemes = { light: navigationTheme(DefaultTheme, palettes.light), dark: navigationTheme(DarkTheme, palettes.dark) };
 
 async function preventScreenCapture() {
   try {
@@ -33,12 +41,15 @@ async function preventScreenCapture() {
  */
 function StatusBarBackground() {
   const { top } = useSafeAreaInsets();
+  const styles = useStyles();
   if (!top) return null;
   return <View pointerEvents="none" style={[styles.statusBar, { height: top }]} />;
 }
 
 /** The root screen: lives for the whole run of the app. */
 export default function App() {
+  const scheme = useSchemeName();
+  const styles = useStyles();
   useEffect(() => {
     preventScreenCapture();
     registerForPush();
@@ -55,7 +66,7 @@ export default function App() {
           {/* Nothing is drawn until the saved state has been read back. */}
           <PersistGate loading={null} persistor={persistor}>
             <StatusBar style="light" />
-            <NavigationContainer ref={navigationRef} theme={theme}>
+            <NavigationContainer ref={navigationRef} theme={navigationThemes[scheme]}>
               <RootNavigator />
             </NavigationContainer>
             <StatusBarBackground />
@@ -67,7 +78,7 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fafafa' },
-  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: STATUS_BAR_COLOR },
-});
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.background },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: c.statusBar },
+}));

@@ -11,6 +11,7 @@ import { MenuGlyph } from './MenuGlyph';
 import { menuEntries, type MenuEntry } from './menuEntries';
 import { signOutAndRestart } from './sessionEnd';
 import { shareText } from './shareText';
+import { themedStyles } from '../ui/theme';
 
 type Profile = {
   customer: Customer | Record<string, never>;
@@ -59,6 +60,7 @@ async function shareApp() {
 
 /** The drawer's content: who is signed in, every drawer page, sharing and logout. */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+  const styles = useStyles();
   const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
 
   // Loaded once, when the drawer is built after a sign-in or a signed-in start.
@@ -131,19 +133,19 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: 24 },
   closeRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
-  close: { fontSize: 18, fontWeight: '600', color: '#424242' },
+  close: { fontSize: 18, fontWeight: '600', color: c.textSecondary },
   profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  logo: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#e0e0e0' },
+  logo: { width: 56, height: 56, borderRadius: 28, backgroundColor: c.surfaceAlt },
   profileText: { marginLeft: 12, flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  phone: { fontSize: 14, color: '#424242', marginTop: 2 },
-  plan: { fontSize: 13, color: '#0e6e61', marginTop: 2, fontWeight: '600' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd', marginVertical: 8, marginHorizontal: 16 },
+  name: { fontSize: 16, fontWeight: '600', color: c.text },
+  phone: { fontSize: 14, color: c.textSecondary, marginTop: 2 },
+  plan: { fontSize: 13, color: c.primaryText, marginTop: 2, fontWeight: '600' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: 8, marginHorizontal: 16 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 11 },
-  label: { marginLeft: 16, fontSize: 15, color: '#212121' },
+  label: { marginLeft: 16, fontSize: 15, color: c.text },
   small: { fontSize: 12 },
-  accent: { color: '#0e6e61', fontWeight: '600' },
-});
+  accent: { color: c.primaryText, fontWeight: '600' },
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { DECOR } from './palette';
 
-const COLORS = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00'];
 const PIECES = Array.from({ length: 28 }, (_, i) => ({
-  color: COLORS[i % COLORS.length],
+  color: DECOR[i % 6],
   left: `${(i * 37) % 100}%` as const,
   delay: (i * 53) % 600,
   turn: `${(i * 47) % 360}deg`,

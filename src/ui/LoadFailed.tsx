@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus, type StyleProp, type ViewStyle } from 'react-native';
+import { AppState, Pressable, Text, View, type AppStateStatus, type StyleProp, type ViewStyle } from 'react-native';
+import { themedStyles } from './theme';
 
 export const LOAD_FAILED_TEXT = 'Something went wrong!';
 export const RETRY_TEXT = 'Retry';
@@ -36,6 +37,7 @@ export function LoadFailed({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
   useOnForeground(onRetry);
   return (
     <View testID={testID} style={[styles.page, style]}>
@@ -47,9 +49,9 @@ export function LoadFailed({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, color: '#424242', textAlign: 'center' },
-  button: { marginTop: 16, backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-});
+  message: { fontSize: 16, color: c.textSecondary, textAlign: 'center' },
+  button: { marginTop: 16, backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 28 },
+  buttonText: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+}));

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { settings } from '../backend/settings';
+import { themedStyles, useColors } from './theme';
 
-const LOADER_COLOR = '#0e6e61';
 const takeTouch = () => true;
 
 // iOS draws only its two fixed spinner sizes: the large one is scaled up to the ring.
@@ -18,6 +18,8 @@ type PictureProps = {
 
 /** The application logo (60 × 60) centred over an animated loader (150 × 120). */
 export const LoadingPicture = memo(function LoadingPicture({ small, style, testID = 'loading-picture' }: PictureProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
   return (
@@ -29,7 +31,7 @@ export const LoadingPicture = memo(function LoadingPicture({ small, style, testI
     >
       <ActivityIndicator
         size={small ? RING_SMALL : RING}
-        color={LOADER_COLOR}
+        color={colors.primaryText}
         style={[styles.ring, small ? styles.ringScaleSmall : styles.ringScale]}
       />
       <Image source={logo} style={small ? styles.logoSmall : styles.logo} resizeMode="contain" />
@@ -39,6 +41,7 @@ export const LoadingPicture = memo(function LoadingPicture({ small, style, testI
 
 /** A whole page that shows only the loading picture, while a screen's first load runs. */
 export function LoadingPage({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <View style={[styles.page, style]}>
       <LoadingPicture />
@@ -48,6 +51,7 @@ export function LoadingPage({ style }: { style?: StyleProp<ViewStyle> }) {
 
 /** The small loading picture under the last row of a list while its next page loads. */
 export function ListFooter({ visible }: { visible: boolean }) {
+  const styles = useStyles();
   if (!visible) return null;
   return <LoadingPicture small testID="list-footer-loading" style={styles.footer} />;
 }
@@ -58,6 +62,7 @@ export function ListFooter({ visible }: { visible: boolean }) {
  * takes every touch, so nothing under it can be pressed meanwhile.
  */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
+  const styles = useStyles();
   if (!visible) return null;
   return (
     <View testID="loading-overlay" style={styles.overlay} onStartShouldSetResponder={takeTouch}>
@@ -66,7 +71,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { width: 150, height: 120, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   boxSmall: { width: 75, height: 60, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   ring: { position: 'absolute' },
@@ -78,10 +83,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128, 128, 128, 0.8)',
+    backgroundColor: c.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 1000,
   },
-});
+}));

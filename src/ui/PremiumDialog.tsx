@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
 import { randomSignal } from './signal';
+import { themedStyles } from './theme';
 
 type Props = {
   visible: boolean;
@@ -12,6 +13,7 @@ type Props = {
 
 /** The sliding dialog shown in front of content the learner has not bought. */
 export function PremiumDialog({ visible, onViewCourse, onClose }: Props) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -60,10 +62,10 @@ export function goToCourseOverview(navigation: Navigation): void {
   }
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     paddingTop: 28,
@@ -72,9 +74,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   close: { position: 'absolute', top: 10, right: 14, padding: 4 },
-  closeGlyph: { fontSize: 18, color: '#616161' },
-  message: { fontSize: 17, fontWeight: '600', color: '#212121', textAlign: 'center', marginBottom: 20 },
-  button: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, paddingHorizontal: 36 },
+  closeGlyph: { fontSize: 18, color: c.textSecondary },
+  message: { fontSize: 17, fontWeight: '600', color: c.text, textAlign: 'center', marginBottom: 20 },
+  button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 36 },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-});
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+}));

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { themedStyles } from './theme';
 
 export type DialogButton = { text: string; onPress?: () => void; style?: 'default' | 'cancel' | 'destructive' };
 export type DialogSpec = { title: string; message?: string; buttons: DialogButton[] };
@@ -41,6 +42,7 @@ const snapshot = () => queue;
 
 /** Draws the front dialog; mounted once at the root. */
 export function DialogHost() {
+  const styles = useStyles();
   const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
   const top = dialogs[0];
   if (!top) return null;
@@ -71,13 +73,13 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 32 },
-  card: { backgroundColor: '#fff', borderRadius: 6, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 8 },
-  message: { fontSize: 15, color: '#424242', marginBottom: 8 },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'center', padding: 32 },
+  card: { backgroundColor: c.surface, borderRadius: 6, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 8 },
+  message: { fontSize: 15, color: c.textSecondary, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { color: '#0e6e61', fontWeight: '600', fontSize: 15 },
-  destructive: { color: '#c62828' },
-});
+  buttonText: { color: c.primaryText, fontWeight: '600', fontSize: 15 },
+  destructive: { color: c.danger },
+}));

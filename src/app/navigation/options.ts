@@ -1,15 +1,16 @@
 import type { DrawerNavigationOptions } from '@react-navigation/drawer';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { RootStackParamList } from './types';
+import { ON_HEADER } from '../../ui/palette';
 
-export const HEADER_COLOR = '#0e6e61';
-
-/** The look shared by every shown header: white title and arrow on #0e6e61, title size 17. */
+/**
+ * The look shared by every shown header: white title and arrow, title size 17, on the
+ * palette's header colour (the navigation theme's `card`, see App).
+ */
 const headerLook = {
   headerShown: true,
-  headerStyle: { backgroundColor: HEADER_COLOR },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff', fontSize: 17 },
+  headerTintColor: ON_HEADER,
+  headerTitleStyle: { color: ON_HEADER, fontSize: 17 },
 } as const;
 
 /** The common header of root-stack pages: the back arrow has no text label beside it. */

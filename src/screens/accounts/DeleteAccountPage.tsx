@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
 import { logQueryFailure, sendQuery } from '../../backend/queries';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const DELETE_SUBJECT = 'Delete My Account';
 
@@ -12,6 +13,8 @@ export const DELETE_SUBJECT = 'Delete My Account';
  * page is rebuilt on every opening, so it starts empty.
  */
 export function DeleteAccountPage(_props: DrawerPageProps<'deleteAccount'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const [reason, setReason] = useState('');
   const sending = useRef(false);
 
@@ -44,7 +47,7 @@ export function DeleteAccountPage(_props: DrawerPageProps<'deleteAccount'>) {
       <TextInput
         style={styles.reason}
         placeholder="Please enter reason"
-        placeholderTextColor="#9e9e9e"
+        placeholderTextColor={colors.placeholder}
         multiline
         numberOfLines={10}
         textAlignVertical="top"
@@ -58,22 +61,22 @@ export function DeleteAccountPage(_props: DrawerPageProps<'deleteAccount'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 16 },
-  box: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 4, padding: 12, backgroundColor: '#f5f5f5' },
-  boxText: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  box: { borderWidth: 1, borderColor: c.border, borderRadius: 4, padding: 12, backgroundColor: c.surfaceAlt },
+  boxText: { fontSize: 16, fontWeight: '600', color: c.text },
   reason: {
     marginTop: 14,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 15,
-    color: '#212121',
-    backgroundColor: '#fff',
+    color: c.text,
+    backgroundColor: c.surface,
     minHeight: 200,
   },
-  button: { marginTop: 18, backgroundColor: '#0e6e61', borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
-});
+  button: { marginTop: 18, backgroundColor: c.primary, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: c.onPrimary, fontSize: 15, fontWeight: 'bold' },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { errorMessage, type Parse } from '../../backend/parse';
 import { navigateRoot, resetRoot } from '../../app/navigation/ref';
@@ -7,7 +7,7 @@ import type { RootStackScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { fetchOwnerUser, resendCode, verifyAfterSignIn, verifyAfterSignUp, type VerifyOutcome } from './accountService';
-import { colors } from './formStyles';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const CODE_LENGTH = 4;
 /** "Resend OTP" stays locked this long after a code was sent. */
@@ -87,6 +87,8 @@ function useMounted() {
 
 /** The four-digit code screen shared by sign-up (`VarifyOtp`) and sign-in (`VarifyOtpLogin`). */
 export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
+  const colors = useColors();
+  const styles = useStyles();
   const { phone } = entries;
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -198,7 +200,7 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
           <View style={styles.resendRow}>
             <Text style={styles.muted}>{"Didn't received OTP?"}</Text>
             <Pressable accessibilityRole="link" onPress={resend} hitSlop={8}>
-              <Text style={[styles.resend, { color: locked ? colors.linkLocked : colors.linkOpen }]}>Resend OTP</Text>
+              <Text style={[styles.resend, { color: locked ? colors.textMuted : colors.success }]}>Resend OTP</Text>
             </Pressable>
           </View>
           <Pressable accessibilityRole="button" style={styles.button} onPress={verify}>
@@ -219,36 +221,36 @@ export function VarifyOtpLoginScreen({ route }: RootStackScreenProps<'VarifyOtpL
   return <OtpScreen twin={SIGN_IN_TWIN} entries={route.params} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fafafa' },
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.background },
   scroll: { flexGrow: 1 },
   body: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 28, paddingTop: 28, paddingBottom: 32 },
   picture: { width: 180, height: 144 },
-  heading: { fontSize: 22, fontWeight: '700', color: colors.text, marginTop: 18 },
-  explanation: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  heading: { fontSize: 22, fontWeight: '700', color: c.text, marginTop: 18 },
+  explanation: { fontSize: 14, color: c.textMuted, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   cells: { marginTop: 28, width: 240, alignSelf: 'center' },
   cell: {
     width: 50,
     height: 54,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellFocused: { borderColor: colors.primary },
-  cellText: { fontSize: 24, fontWeight: '600', color: colors.text },
+  cellFocused: { borderColor: c.primaryText },
+  cellText: { fontSize: 24, fontWeight: '600', color: c.text },
   resendRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
-  muted: { fontSize: 14, color: colors.muted },
+  muted: { fontSize: 14, color: c.textMuted },
   resend: { fontSize: 14, fontWeight: '700', marginLeft: 6 },
   button: {
     marginTop: 28,
     alignSelf: 'stretch',
-    backgroundColor: colors.primary,
+    backgroundColor: c.primary,
     borderRadius: 6,
     paddingVertical: 13,
     alignItems: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-});
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+}));

@@ -3,8 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { DrawerPageProps } from '../../app/navigation/types';
 import type { Customer } from '../../backend/records';
 import { settings } from '../../backend/settings';
+import { themedStyles } from '../../ui/theme';
 
 function Field({ heading, value }: { heading: string; value: string | undefined }) {
+  const styles = useStyles();
   return (
     <View style={styles.field} testID={`profile-${heading}`}>
       <Text style={styles.heading}>{heading}</Text>
@@ -18,6 +20,7 @@ function Field({ heading, value }: { heading: string; value: string | undefined 
  * (empty until it has), and the way to the deletion request.
  */
 export function ProfilePage({ navigation, route }: DrawerPageProps<'userProfile'>) {
+  const styles = useStyles();
   const customer: Partial<Customer> = route.params?.userDetails ?? {};
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
@@ -34,12 +37,12 @@ export function ProfilePage({ navigation, route }: DrawerPageProps<'userProfile'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 20, alignItems: 'stretch' },
   logo: { width: 110, height: 110, borderRadius: 55, alignSelf: 'center', marginBottom: 24 },
-  field: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#bdbdbd', paddingVertical: 10 },
-  heading: { fontSize: 13, color: '#757575', fontWeight: '600' },
-  value: { fontSize: 16, color: '#212121', marginTop: 4, minHeight: 20 },
-  delete: { marginTop: 36, backgroundColor: '#d32f2f', borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
-  deleteText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-});
+  field: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, paddingVertical: 10 },
+  heading: { fontSize: 13, color: c.textMuted, fontWeight: '600' },
+  value: { fontSize: 16, color: c.text, marginTop: 4, minHeight: 20 },
+  delete: { marginTop: 36, backgroundColor: c.dangerFill, borderRadius: 6, paddingVertical: 13, alignItems: 'center' },
+  deleteText: { color: c.onPrimary, fontSize: 16, fontWeight: 'bold' },
+}));

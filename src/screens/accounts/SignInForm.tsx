@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { authenticateReviewNumber, codeWasSent, readSignInAnswer, sendOtp } from '../../backend/functions';
 import { errorMessage } from '../../backend/parse';
 import { currentUser } from '../../backend/session';
@@ -8,7 +8,8 @@ import { navigateRoot, resetRoot } from '../../app/navigation/ref';
 import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { enterSession, findUserByPhone, keepSessionToken } from './accountService';
-import { colors, formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { themedStyles, useColors } from '../../ui/theme';
 import { SwitchFormLine } from './SwitchFormLine';
 
 /** The number field is emptied this long after a code was sent, so it is empty when the learner comes back. */
@@ -23,6 +24,9 @@ export type SignInFormProps = {
 
 /** Sign-in with a mobile number: a code for a known number, the sign-up offer otherwise. */
 export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
+  const formStyles = useFormStyles();
+  const styles = useStyles();
+  const colors = useColors();
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   // The pending clearing of the number field goes with the form (it stays while the code screen is above it).
@@ -118,7 +122,7 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
               value={phone}
               onChangeText={setPhone}
               placeholder="Mobile Number"
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.textMuted}
               keyboardType="number-pad"
               maxLength={10}
               autoCapitalize="none"
@@ -139,20 +143,20 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: { alignSelf: 'stretch', marginHorizontal: -24, aspectRatio: 720 / 400, marginBottom: 20, overflow: 'hidden' },
   bannerImage: { width: '100%', height: '100%' },
   numberRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.field,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 6,
     paddingHorizontal: 10,
   },
   flag: { width: 27, height: 18, borderRadius: 2 },
-  prefix: { fontSize: 16, color: colors.text, marginLeft: 8, marginRight: 4 },
-  numberField: { flex: 1, paddingVertical: 10, paddingHorizontal: 6, fontSize: 16, color: colors.text },
+  prefix: { fontSize: 16, color: c.text, marginLeft: 8, marginRight: 4 },
+  numberField: { flex: 1, paddingVertical: 10, paddingHorizontal: 6, fontSize: 16, color: c.text },
   phoneIcon: { width: 22, height: 22 },
-});
+}));

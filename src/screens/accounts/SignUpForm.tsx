@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { codeWasSent, sendOtp } from '../../backend/functions';
 import { localRemoveArr, removeKeys } from '../../backend/localStore';
 import { errorMessage } from '../../backend/parse';
@@ -7,7 +7,8 @@ import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { isValidEmail } from './emailPattern';
-import { colors, formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { themedStyles, useColors } from '../../ui/theme';
 import { SwitchFormLine } from './SwitchFormLine';
 
 export type SignUpFormProps = {
@@ -19,6 +20,9 @@ export type SignUpFormProps = {
 
 /** A new learner's name, e-mail address and number; a code is sent to the number. */
 export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
+  const formStyles = useFormStyles();
+  const styles = useStyles();
+  const colors = useColors();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -84,7 +88,7 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
             value={name}
             onChangeText={setName}
             placeholder="Enter Name"
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={colors.textMuted}
             autoCapitalize="words"
             autoComplete="name"
           />
@@ -94,7 +98,7 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
             value={email}
             onChangeText={setEmail}
             placeholder="Enter Email Address"
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={colors.textMuted}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -106,7 +110,7 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
             value={phone}
             onChangeText={setPhone}
             placeholder="Enter Mobile Number"
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={colors.textMuted}
             keyboardType="number-pad"
             maxLength={10}
             autoComplete="tel"
@@ -122,9 +126,9 @@ export function SignUpForm({ onSwitch, onCodeSent }: SignUpFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { paddingTop: 40 },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingBlock: { flex: 1 },
   picture: { width: 110, height: 110 },
-});
+}));

@@ -1,8 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 /** The line under a form that offers the other form: a question and its link. */
 export function SwitchFormLine({ question, link, onPress }: { question: string; link: string; onPress(): void }) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.footer}>
       <Text style={formStyles.footerText}>{question}</Text>

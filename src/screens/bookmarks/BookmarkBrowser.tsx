@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { errorMessage } from '../../backend/parse';
 import type { TestQuestion } from '../../backend/records';
 import { settings } from '../../backend/settings';
@@ -13,11 +13,13 @@ import { FolderGlyph } from '../materials/MaterialGlyphs';
 import { fetchBookmarkLevel, markBookmarkDeleted } from './bookmarkBrowserService';
 import { browserRows, folderAccent, type BrowserRow } from './bookmarkRules';
 import { QuestionDetailsDialog } from './QuestionDetailsDialog';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const DELETE_FAILED_TEXT = 'It could not be deleted. Please try again.';
 
 /** The "delete" symbol: a small bin drawn with views. */
 function DeleteGlyph() {
+  const styles = useStyles();
   return (
     <View style={styles.bin}>
       <View style={styles.binLid} />
@@ -36,6 +38,7 @@ type RowProps = {
 
 /** The one-line preview of a question: markup cut to a small box, plain text on one line. */
 function QuestionPreview({ title }: { title: string | undefined }) {
+  const styles = useStyles();
   if (classifyRichText(title ?? '') === 'html') {
     return (
       <View style={styles.previewBox} testID="question-preview-box">
@@ -47,6 +50,8 @@ function QuestionPreview({ title }: { title: string | undefined }) {
 }
 
 const BrowserRowView = memo(function BrowserRowView({ row, index, logo, onOpen, onDelete }: RowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const folder = row.kind === 'folder';
   return (
     <View style={styles.row} testID={folder ? 'bookmark-folder-row' : 'bookmark-row'}>
@@ -55,7 +60,7 @@ const BrowserRowView = memo(function BrowserRowView({ row, index, logo, onOpen, 
         <View style={styles.texts}>
           {folder ? (
             <>
-              <Text numberOfLines={1} style={[styles.folderName, { color: folderAccent(index) }]}>
+              <Text numberOfLines={1} style={[styles.folderName, { color: colors[folderAccent(index)] }]}>
                 {row.record.BookmarkName}
               </Text>
               <Text numberOfLines={1} style={styles.description}>
@@ -95,6 +100,7 @@ type Props = {
  * the deletion the row comes back where it was and the learner is told.
  */
 export function BookmarkBrowser({ folder, onOpenFolder }: Props) {
+  const styles = useStyles();
   const load = useLoad(() => fetchBookmarkLevel(folder), [folder]);
   const [shownRows, setShownRows] = useState<BrowserRow[]>([]);
   // The rows on screen, read by deletions that finish later.
@@ -167,28 +173,28 @@ export function BookmarkBrowser({ folder, onOpenFolder }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   content: { paddingVertical: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     marginHorizontal: 10,
     marginTop: 8,
     borderRadius: 4,
     paddingRight: 8,
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#eeeeee' },
+  logo: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.surfaceAlt },
   texts: { flex: 1, marginLeft: 12 },
   folderName: { fontSize: 16, fontWeight: '700' },
-  description: { fontSize: 13, color: '#757575', marginTop: 2 },
+  description: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   previewBox: { width: 170, height: 45, overflow: 'hidden' },
-  previewText: { fontWeight: '700', fontSize: 16, color: '#212121' },
+  previewText: { fontWeight: '700', fontSize: 16, color: c.text },
   delete: { padding: 8 },
   bin: { alignItems: 'center' },
-  binLid: { width: 16, height: 3, borderRadius: 1, backgroundColor: '#c62828', marginBottom: 1 },
-  binBody: { width: 12, height: 14, borderBottomLeftRadius: 2, borderBottomRightRadius: 2, backgroundColor: '#c62828' },
-  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#616161' },
-});
+  binLid: { width: 16, height: 3, borderRadius: 1, backgroundColor: c.dangerFill, marginBottom: 1 },
+  binBody: { width: 12, height: 14, borderBottomLeftRadius: 2, borderBottomRightRadius: 2, backgroundColor: c.dangerFill },
+  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: c.textSecondary },
+}));

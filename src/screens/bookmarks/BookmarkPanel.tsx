@@ -4,13 +4,14 @@
  * level or inside the folder reached.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '../../backend/parse';
 import type { BookmarkFolder } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { LoadingPicture } from '../../ui/Loading';
 import { createFolder, listFolders, saveBookmark } from './bookmarkFolders';
 import { FolderGlyph } from '../tests/TestIcons';
+import { themedStyles } from '../../ui/theme';
 
 export type BookmarkPanelProps = {
   /** objectId of the question on screen. */
@@ -40,6 +41,7 @@ export function BookmarkPanel(props: BookmarkPanelProps) {
 
 /** The panel while shown; unmounting it discards the chosen folders and the lists. */
 function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoader }: BookmarkPanelProps) {
+  const styles = useStyles();
   const [heading, setHeading] = useState(TOP_HEADING);
   /** Names of the folders chosen, top level first; empty at the top level. */
   const [path, setPath] = useState<string[]>([]);
@@ -154,6 +156,7 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
 }
 
 const FolderCard = memo(function FolderCard({ folder, onPress }: { folder: BookmarkFolder; onPress: (f: BookmarkFolder) => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" style={styles.card} onPress={() => onPress(folder)}>
       <View style={styles.cardGlyph}>
@@ -178,6 +181,7 @@ function AddFolderDialog({
   /** Resolves true once the folder is saved (the inputs are then emptied). */
   onAdd: (name: string, description: string) => Promise<boolean>;
 }) {
+  const styles = useStyles();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const press = async () => {
@@ -225,35 +229,35 @@ function AddFolderDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     padding: 16,
     elevation: 12,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  heading: { flex: 1, fontSize: 18, fontWeight: '700', color: '#212121' },
-  close: { fontSize: 18, color: '#616161' },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 6, backgroundColor: '#f5f5f5', marginBottom: 6 },
+  heading: { flex: 1, fontSize: 18, fontWeight: '700', color: c.text },
+  close: { fontSize: 18, color: c.textSecondary },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 6, backgroundColor: c.surfaceAlt, marginBottom: 6 },
   cardGlyph: { marginRight: 10 },
-  cardText: { flex: 1, fontSize: 15, color: '#212121' },
+  cardText: { flex: 1, fontSize: 15, color: c.text },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 12 },
-  button: { flex: 1, backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingTop: 36 },
+  button: { flex: 1, backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
+  sheet: { backgroundColor: c.surface, borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingTop: 36 },
   sheetClose: { position: 'absolute', top: 10, right: 14 },
-  input: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 6, padding: 10, marginBottom: 12, fontSize: 15 },
+  input: { borderWidth: 1, borderColor: c.border, borderRadius: 6, padding: 10, marginBottom: 12, fontSize: 15 },
   adding: { position: 'absolute', top: 40, alignSelf: 'center' },
   addButton: { flex: 0 },
-  grey: { backgroundColor: '#9e9e9e' },
-});
+  grey: { backgroundColor: c.disabled },
+}));

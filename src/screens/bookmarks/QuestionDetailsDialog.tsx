@@ -6,9 +6,8 @@ import { RichText } from '../../ui/RichText';
 import { Celebration } from '../../ui/Celebration';
 import { isCorrectOption, offeredOptions } from '../../ui/questionOptions';
 import { detailsHeights } from './bookmarkRules';
+import { themedStyles } from '../../ui/theme';
 
-const GREEN = '#2e7d32';
-const PINK = '#f8bbd0';
 
 type Props = { question: TestQuestion; onClose: () => void };
 
@@ -18,6 +17,7 @@ type Props = { question: TestQuestion; onClose: () => void };
  * every opening, so it always starts unanswered.
  */
 export const QuestionDetailsDialog = memo(function QuestionDetailsDialog({ question, onClose }: Props) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const options = useMemo(() => offeredOptions(question), [question]);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -107,11 +107,11 @@ export const QuestionDetailsDialog = memo(function QuestionDetailsDialog({ quest
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   celebration: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 30, elevation: 30 },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
+  sheet: { backgroundColor: c.surface, borderTopLeftRadius: 14, borderTopRightRadius: 14, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,32 +119,32 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
+    borderBottomColor: c.divider,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#212121' },
-  close: { fontSize: 18, fontWeight: '700', color: '#616161' },
+  title: { fontSize: 17, fontWeight: '700', color: c.text },
+  close: { fontSize: 18, fontWeight: '700', color: c.textSecondary },
   body: { padding: 16, paddingBottom: 24 },
-  bold: { fontWeight: '700', fontSize: 16, color: '#212121' },
-  white: { color: '#fff' },
+  bold: { fontWeight: '700', fontSize: 16, color: c.text },
+  white: { color: c.onPrimary },
   option: { marginTop: 10 },
-  letter: { color: GREEN, fontWeight: '700', marginBottom: 2 },
+  letter: { color: c.success, fontWeight: '700', marginBottom: 2 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: c.divider,
     borderRadius: 6,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
   },
-  green: { backgroundColor: GREEN, borderColor: GREEN },
-  pink: { backgroundColor: PINK, borderColor: PINK },
-  check: { color: '#9e9e9e', fontSize: 16, marginRight: 8 },
-  cross: { color: '#c62828', fontSize: 16, marginRight: 8 },
-  reference: { marginTop: 16, padding: 10, borderRadius: 6, backgroundColor: '#f5f5f5' },
-  referenceTitle: { fontWeight: '700', color: '#212121', marginBottom: 4 },
-  already: { color: '#9e9e9e', fontWeight: '600', marginTop: 12, textAlign: 'center' },
-  submit: { marginTop: 16, backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  submitText: { color: '#fff', fontWeight: '700', fontSize: 16 },
-});
+  green: { backgroundColor: c.successFill, borderColor: c.successFill },
+  pink: { backgroundColor: c.wrongFill, borderColor: c.wrongFill },
+  check: { color: c.textMuted, fontSize: 16, marginRight: 8 },
+  cross: { color: c.danger, fontSize: 16, marginRight: 8 },
+  reference: { marginTop: 16, padding: 10, borderRadius: 6, backgroundColor: c.surfaceAlt },
+  referenceTitle: { fontWeight: '700', color: c.text, marginBottom: 4 },
+  already: { color: c.textMuted, fontWeight: '600', marginTop: 12, textAlign: 'center' },
+  submit: { marginTop: 16, backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  submitText: { color: c.onPrimary, fontWeight: '700', fontSize: 16 },
+}));

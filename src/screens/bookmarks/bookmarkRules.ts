@@ -1,5 +1,6 @@
 import type { Bookmark, BookmarkFolder, TestQuestion } from '../../backend/records';
 import { isIncluded } from '../../backend/records';
+import type { ColorName } from '../../ui/palette';
 
 /** A row of the bookmark browser: a folder, or a saved question whose question still exists. */
 export type BrowserRow =
@@ -24,9 +25,9 @@ export function browserRows(records: (BookmarkFolder | Bookmark | { Type?: unkno
 }
 
 /** Accent colours of the folder names, taken in turn by row position. */
-export const FOLDER_ACCENTS = ['#0e6e61', '#1565c0', '#6a1b9a', '#c62828', '#ef6c00', '#2e7d32'] as const;
+export const FOLDER_ACCENTS = ['primaryText', 'link', 'accent', 'danger', 'warning', 'success'] as const satisfies readonly ColorName[];
 
-export function folderAccent(index: number): string {
+export function folderAccent(index: number): ColorName {
   return FOLDER_ACCENTS[((index % FOLDER_ACCENTS.length) + FOLDER_ACCENTS.length) % FOLDER_ACCENTS.length];
 }
 

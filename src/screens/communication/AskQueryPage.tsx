@@ -1,14 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
 import { logQueryFailure, sendQuery } from '../../backend/queries';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /**
  * The query form. The page is kept between visits, so unsent text stays in the
  * fields while the app runs. Text of spaces only counts as filled.
  */
 export function AskQueryPage(_props: DrawerPageProps<'askQuery'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const [subject, setSubject] = useState('');
   const [query, setQuery] = useState('');
   const sending = useRef(false);
@@ -40,7 +43,7 @@ export function AskQueryPage(_props: DrawerPageProps<'askQuery'>) {
       <TextInput
         style={[styles.field, styles.subject]}
         placeholder="Enter the Subject"
-        placeholderTextColor="#9e9e9e"
+        placeholderTextColor={colors.placeholder}
         multiline
         value={subject}
         onChangeText={setSubject}
@@ -48,7 +51,7 @@ export function AskQueryPage(_props: DrawerPageProps<'askQuery'>) {
       <TextInput
         style={[styles.field, styles.query]}
         placeholder="Ask your query"
-        placeholderTextColor="#9e9e9e"
+        placeholderTextColor={colors.placeholder}
         multiline
         textAlignVertical="top"
         value={query}
@@ -61,21 +64,21 @@ export function AskQueryPage(_props: DrawerPageProps<'askQuery'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 16 },
   field: {
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: c.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 15,
-    color: '#212121',
-    backgroundColor: '#fff',
+    color: c.text,
+    backgroundColor: c.surface,
     marginBottom: 14,
   },
   subject: { minHeight: 48 },
   query: { minHeight: 160 },
-  button: { backgroundColor: '#0e6e61', borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
-});
+  button: { backgroundColor: c.primary, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: c.onPrimary, fontSize: 15, fontWeight: 'bold' },
+}));

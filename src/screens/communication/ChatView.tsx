@@ -17,12 +17,14 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import type { ChatRoom } from './chatHooks';
 import type { ChatMessage } from './chatRoomService';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const LOAD_EARLIER_TEXT = 'Load earlier messages';
 
 const TIME = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 
 const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={own ? 'chat-message-own' : 'chat-message-other'}>
       <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
@@ -53,6 +55,8 @@ export type ChatViewProps = {
  * conversation closes the keyboard.
  */
 export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarlier }: ChatViewProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [draft, setDraft] = useState('');
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => <Bubble message={item} own={item.user._id === ownUid} />,
@@ -85,7 +89,7 @@ export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarli
               disabled={loadingEarlier}
               style={styles.earlier}
             >
-              {loadingEarlier ? <ActivityIndicator size="small" color="#0e6e61" /> : <Text style={styles.earlierText}>{LOAD_EARLIER_TEXT}</Text>}
+              {loadingEarlier ? <ActivityIndicator size="small" color={colors.primaryText} /> : <Text style={styles.earlierText}>{LOAD_EARLIER_TEXT}</Text>}
             </Pressable>
           }
         />
@@ -109,33 +113,33 @@ export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarli
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f4f6f5' },
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.surfaceAlt },
   list: { paddingVertical: 8, paddingHorizontal: 8 },
   row: { flexDirection: 'row', marginVertical: 3 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
-  bubbleOwn: { backgroundColor: '#0e6e61', borderBottomRightRadius: 2 },
-  bubbleOther: { backgroundColor: '#ffffff', borderBottomLeftRadius: 2 },
-  sender: { fontSize: 12, fontWeight: '600', color: '#0e6e61', marginBottom: 2 },
-  text: { fontSize: 15, color: '#212121' },
-  time: { fontSize: 10, color: '#757575', alignSelf: 'flex-end', marginTop: 2 },
-  textOwn: { color: '#ffffff' },
-  earlier: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 6, marginVertical: 8, borderRadius: 14, backgroundColor: '#e0ece9' },
-  earlierText: { color: '#0e6e61', fontSize: 13, fontWeight: '600' },
+  bubbleOwn: { backgroundColor: c.primary, borderBottomRightRadius: 2 },
+  bubbleOther: { backgroundColor: c.surface, borderBottomLeftRadius: 2 },
+  sender: { fontSize: 12, fontWeight: '600', color: c.primaryText, marginBottom: 2 },
+  text: { fontSize: 15, color: c.text },
+  time: { fontSize: 10, color: c.textMuted, alignSelf: 'flex-end', marginTop: 2 },
+  textOwn: { color: c.onPrimary },
+  earlier: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 6, marginVertical: 8, borderRadius: 14, backgroundColor: c.primarySoft },
+  earlierText: { color: c.primaryText, fontSize: 13, fontWeight: '600' },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     padding: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
-    backgroundColor: '#ffffff',
+    borderTopColor: c.divider,
+    backgroundColor: c.surface,
   },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, borderRadius: 20, backgroundColor: '#f0f0f0' },
-  send: { marginLeft: 8, paddingHorizontal: 16, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: '#0e6e61' },
-  sendText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
-});
+  input: { flex: 1, minHeight: 40, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, borderRadius: 20, backgroundColor: c.surfaceAlt },
+  send: { marginLeft: 8, paddingHorizontal: 16, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: c.primary },
+  sendText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
+}));
 
 /** A chat page: the loading picture (or `LoadFailed`) until the learner's chat identity is there, then the room. */
 export function ChatRoomPage({

@@ -6,6 +6,7 @@ import type { Notification } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { PagedList } from '../../ui/PagedList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
+import { themedStyles } from '../../ui/theme';
 
 export const NOTIFICATION_PAGE_SIZE = 10;
 
@@ -22,6 +23,7 @@ export async function fetchNotifications(skip: number, limit: number): Promise<N
 }
 
 const NotificationRow = memo(function NotificationRow({ item, logo }: { item: Notification; logo: { uri: string } }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="notification-row">
       <Image source={logo} style={styles.logo} resizeMode="cover" />
@@ -41,6 +43,7 @@ const keyOf = (item: Notification) => item.objectId;
 
 /** The academy's announcements, ten at a time as the learner scrolls. Rows open nothing. */
 export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'>) {
+  const styles = useStyles();
   const paging = useScrollPaging(fetchNotifications, NOTIFICATION_PAGE_SIZE);
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
@@ -58,7 +61,7 @@ export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 6 },
   row: {
     flexDirection: 'row',
@@ -66,11 +69,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e0e0e0',
-    backgroundColor: '#fff',
+    borderBottomColor: c.divider,
+    backgroundColor: c.surface,
   },
-  logo: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eeeeee' },
+  logo: { width: 44, height: 44, borderRadius: 22, backgroundColor: c.surfaceAlt },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 13, color: '#616161', marginTop: 2 },
-});
+  name: { fontSize: 15, fontWeight: '600', color: c.text },
+  description: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
+}));

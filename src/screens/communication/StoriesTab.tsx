@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
+import { Image, Platform, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
 import { getJson, setJson } from '../../backend/localStore';
 import { errorMessage, Parse, plainList, pointer } from '../../backend/parse';
 import type { Story } from '../../backend/records';
@@ -8,6 +8,7 @@ import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import type { StoriesTabProps } from '../course/tabTypes';
 import { storyCoverHeight, withStoryVisit } from './storyRules';
+import { themedStyles } from '../../ui/theme';
 
 export const STORY_PAGE_SIZE = 10;
 
@@ -25,6 +26,7 @@ export async function fetchStories(courseId: string, skip: number, limit: number
 }
 
 const StoryCard = memo(function StoryCard({ story, width }: { story: Story; width: number }) {
+  const styles = useStyles();
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const source = useMemo(() => (story.Image ? { uri: story.Image } : undefined), [story.Image]);
   const onLoad = useCallback((event: NativeSyntheticEvent<ImageLoadEventData>) => {
@@ -74,6 +76,7 @@ const keyOf = (s: Story) => s.objectId;
  * counts stories after it) and clears the badge.
  */
 export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
+  const styles = useStyles();
   const courseId = course.data.objectId;
   const { width } = useWindowDimensions();
   const fetchPage = useCallback(
@@ -102,23 +105,23 @@ export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: c.surface,
     minHeight: 24,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  cover: { backgroundColor: '#eeeeee' },
+  cover: { backgroundColor: c.surfaceAlt },
   textBox: { paddingHorizontal: 12, paddingVertical: 10 },
-  text: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  text: { fontSize: 16, fontWeight: '600', color: c.text },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

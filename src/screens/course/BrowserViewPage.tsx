@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appId, Parse } from '../../backend/parse';
 import { pushService } from '../../backend/push';
@@ -9,6 +9,7 @@ import { LoadingPicture } from '../../ui/Loading';
 import { randomSignal } from '../../ui/signal';
 import { WebFrame } from '../../ui/WebFrame';
 import { courseTopic, isPaymentReturnAddress, isPaymentReturnMessage } from './paymentReturn';
+import { themedStyles } from '../../ui/theme';
 
 /** How long the return page stays in view before the app takes over. */
 export const RETURN_DELAY_MS = 3000;
@@ -42,6 +43,7 @@ async function subscribeToCourseTopic(courseId: string): Promise<void> {
  * This runs once per payment, and never after the page was left.
  */
 export function BrowserViewPage({ navigation, route }: RootStackScreenProps<'BrowserView'>) {
+  const styles = useStyles();
   const { url, CourseId } = route.params;
   const returned = useRef(false);
   // The phone's web view shows its own indicator until the first page is drawn; the frame has none.
@@ -105,7 +107,7 @@ export function BrowserViewPage({ navigation, route }: RootStackScreenProps<'Bro
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   loading: { position: 'absolute', top: '40%' },
-});
+}));

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-tab-view';
-import { HEADER_COLOR } from '../../app/navigation/options';
 import type { CourseWrapper, RootStackScreenProps } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
 import type { SoftConfig, Subscription } from '../../backend/records';
@@ -14,6 +13,7 @@ import { contentTitle, isSignal, jumpTargets, tabList, tabWidth, type TabTitle }
 import { loadSoftConfig, loadSubscriptionDetails } from './courseService';
 import { tabContent } from './tabContent';
 import type { CourseNavigation, Signal, TabPropsByTitle } from './tabTypes';
+import { themedStyles, useColors } from '../../ui/theme';
 
 const STRIP_HEIGHT = 48;
 /**
@@ -23,12 +23,12 @@ const STRIP_HEIGHT = 48;
  * is back).
  */
 export const PAYMENT_RECHECKS_MS = [0, 2000, 5000];
-const BADGE_COLOR = '#e53935';
 
 type StripRoute = Route & { key: string; title: string };
 
 /** The header of the course page: back arrow and the course title. */
 function CourseHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top }]}>
@@ -45,6 +45,7 @@ function CourseHeader({ title, onBack }: { title: string; onBack: () => void }) 
 
 /** A bold tab label, with the red badge after it when there is a badge text. */
 function TabLabel({ title, badge, color }: { title: string; badge: string; color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.labelRow}>
       <Text style={[styles.label, { color }]}>{title}</Text>
@@ -64,6 +65,8 @@ function TabLabel({ title, badge, color }: { title: string; badge: string; color
  * is discarded and built (and loaded) again when it is selected again.
  */
 export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePage'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const course = route.params.courseDetails;
   const courseId = course.objectId;
   const { post, goOverView } = route.params;
@@ -205,8 +208,8 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
               tabStyle={[styles.tab, options.widthStyle]}
               style={styles.strip}
               indicatorStyle={styles.indicator}
-              activeColor="#ffffff"
-              inactiveColor="#e0f2f1"
+              activeColor={colors.onPrimary}
+              inactiveColor={colors.onHeaderQuiet}
               testID="course-tab-strip"
             />
           )}
@@ -227,9 +230,9 @@ function renderTab<T extends TabTitle>(title: T, inputs: TabPropsByTitle) {
   return <Content {...inputs[title]} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: HEADER_COLOR, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surfaceAlt },
+  header: { backgroundColor: c.header, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   arrowHead: {
     position: 'absolute',
@@ -238,15 +241,15 @@ const styles = StyleSheet.create({
     height: 12,
     borderLeftWidth: 2.5,
     borderBottomWidth: 2.5,
-    borderColor: '#fff',
+    borderColor: c.surface,
     transform: [{ rotate: '45deg' }],
   },
-  arrowShaft: { position: 'absolute', left: 17, width: 16, height: 2.5, backgroundColor: '#fff' },
-  headerTitle: { flex: 1, color: '#fff', fontSize: 17, fontWeight: '600', marginRight: 16 },
+  arrowShaft: { position: 'absolute', left: 17, width: 16, height: 2.5, backgroundColor: c.surface },
+  headerTitle: { flex: 1, color: c.onPrimary, fontSize: 17, fontWeight: '600', marginRight: 16 },
   body: { flex: 1 },
-  strip: { height: STRIP_HEIGHT, backgroundColor: HEADER_COLOR },
+  strip: { height: STRIP_HEIGHT, backgroundColor: c.header },
   tab: { paddingHorizontal: 16 },
-  indicator: { backgroundColor: '#ffffff', height: 3 },
+  indicator: { backgroundColor: c.surface, height: 3 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { fontWeight: 'bold', fontSize: 14 },
   badge: {
@@ -255,9 +258,9 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: BADGE_COLOR,
+    backgroundColor: c.dangerFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
-});
+  badgeText: { color: c.onPrimary, fontSize: 11, fontWeight: '700' },
+}));

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { errorMessage } from '../../backend/parse';
 import { settings } from '../../backend/settings';
 import { showAlert } from '../../ui/dialog';
@@ -28,6 +28,7 @@ import {
   type FeatureCounts,
 } from './overviewService';
 import type { JumpToObjs, OverviewTabProps } from './tabTypes';
+import { themedStyles } from '../../ui/theme';
 
 export const CELEBRATION_MS = 2000;
 const SOMETHING_WRONG = 'Something went wrong!';
@@ -64,6 +65,7 @@ const ROWS: Record<FeatureRow, RowSpec> = {
 };
 
 const FeatureLine = memo(function FeatureLine({ title, description, onPress }: { title: string; description: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.feature, pressed && styles.pressed]}>
       <View style={styles.featureDot} />
@@ -95,6 +97,7 @@ export function OverviewTab({
   sortBy,
   jumpToObjs,
 }: OverviewTabProps) {
+  const styles = useStyles();
   const course = overViewDetails.data;
   const { width } = useWindowDimensions();
   const paid = course.CoursePaidType === 'Paid';
@@ -356,6 +359,7 @@ export function OverviewTab({
 }
 
 function PurchaseBarView({ bar, onBuy }: { bar: ReturnType<typeof purchaseBar>; onBuy: () => void }) {
+  const styles = useStyles();
   if (bar.kind === 'none') return null;
   if (bar.kind === 'buy') {
     return (
@@ -371,19 +375,19 @@ function PurchaseBarView({ bar, onBuy }: { bar: ReturnType<typeof purchaseBar>; 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   content: { paddingBottom: 24 },
-  banner: { width: '100%', height: 161, backgroundColor: '#eeeeee' },
-  title: { fontSize: 19, fontWeight: '700', color: '#212121', marginHorizontal: 14, marginTop: 12 },
-  heading: { fontSize: 16, fontWeight: '700', color: '#0e6e61', marginHorizontal: 14, marginTop: 16, marginBottom: 6 },
+  banner: { width: '100%', height: 161, backgroundColor: c.surfaceAlt },
+  title: { fontSize: 19, fontWeight: '700', color: c.text, marginHorizontal: 14, marginTop: 12 },
+  heading: { fontSize: 16, fontWeight: '700', color: c.primaryText, marginHorizontal: 14, marginTop: 16, marginBottom: 6 },
   descriptionBox: { marginHorizontal: INSET },
-  description: { fontSize: 14, color: '#424242', lineHeight: 20 },
+  description: { fontSize: 14, color: c.textSecondary, lineHeight: 20 },
   feature: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, paddingVertical: 8 },
-  featureDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#0e6e61', marginTop: 5, marginRight: 12 },
+  featureDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.primary, marginTop: 5, marginRight: 12 },
   featureTexts: { flex: 1 },
-  featureTitle: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  featureDesc: { fontSize: 13, color: '#757575', marginTop: 2 },
+  featureTitle: { fontSize: 15, fontWeight: '600', color: c.text },
+  featureDesc: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   pressed: { opacity: 0.8 },
   priceRow: {
     flexDirection: 'row',
@@ -392,15 +396,15 @@ const styles = StyleSheet.create({
     marginTop: 14,
     padding: 10,
     borderRadius: 6,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: c.surfaceAlt,
   },
-  smallBanner: { width: 64, height: 40, borderRadius: 4, backgroundColor: '#e0e0e0' },
+  smallBanner: { width: 64, height: 40, borderRadius: 4, backgroundColor: c.surfaceAlt },
   priceTexts: { flex: 1, marginHorizontal: 10 },
-  priceTitle: { fontSize: 14, fontWeight: '600', color: '#212121' },
+  priceTitle: { fontSize: 14, fontWeight: '600', color: c.text },
   mrp: { alignItems: 'flex-end' },
-  mrpValue: { fontSize: 15, color: '#757575', textDecorationLine: 'line-through' },
+  mrpValue: { fontSize: 15, color: c.textMuted, textDecorationLine: 'line-through' },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  buy: { backgroundColor: '#0e6e61' },
-  inert: { backgroundColor: '#9e9e9e' },
-  barText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-});
+  buy: { backgroundColor: c.primary },
+  inert: { backgroundColor: c.disabled },
+  barText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+}));

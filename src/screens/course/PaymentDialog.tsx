@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeE
 import { LoadingPicture } from '../../ui/Loading';
 import { Celebration } from '../../ui/Celebration';
 import { handlingFeeText, priceText } from './overviewRules';
+import { themedStyles } from '../../ui/theme';
 
 export type PaymentMode = 'Online' | 'Offline';
 
@@ -33,6 +34,7 @@ type Props = {
 };
 
 function Radio({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -50,6 +52,7 @@ function Radio({ label, selected, onPress }: { label: string; selected: boolean;
 }
 
 function CouponBox({ code, onCode, validating, onApply, onClose }: CouponBoxProps) {
+  const styles = useStyles();
   return (
     <View style={styles.couponLayer}>
       <View style={styles.couponBox} testID="coupon-box">
@@ -87,6 +90,7 @@ function CouponBox({ code, onCode, validating, onApply, onClose }: CouponBoxProp
 
 /** "Select Payment Mode": online or offline, the price, a coupon, and "Pay". */
 export function PaymentDialog(p: Props) {
+  const styles = useStyles();
   const [height, setHeight] = useState(400);
   const fee = handlingFeeText(p.handlingFee);
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
@@ -143,10 +147,10 @@ export function PaymentDialog(p: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     paddingHorizontal: 20,
@@ -155,44 +159,44 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   close: { position: 'absolute', top: 12, right: 14, padding: 4, zIndex: 2 },
-  closeGlyph: { fontSize: 18, color: '#616161' },
-  title: { fontSize: 18, fontWeight: '700', color: '#212121', marginBottom: 12 },
+  closeGlyph: { fontSize: 18, color: c.textSecondary },
+  title: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
   radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   radioRing: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#9e9e9e',
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  radioRingOn: { borderColor: '#0e6e61' },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#0e6e61' },
-  radioLabel: { fontSize: 15, color: '#212121' },
-  note: { fontSize: 13, color: '#616161', marginLeft: 30, marginBottom: 4 },
+  radioRingOn: { borderColor: c.primaryText },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.primary },
+  radioLabel: { fontSize: 15, color: c.text },
+  note: { fontSize: 13, color: c.textSecondary, marginLeft: 30, marginBottom: 4 },
   offline: { marginBottom: 4 },
-  contact: { fontSize: 15, fontWeight: '700', color: '#212121', marginLeft: 30, marginBottom: 6 },
+  contact: { fontSize: 15, fontWeight: '700', color: c.text, marginLeft: 30, marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: c.border,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 15,
-    color: '#212121',
+    color: c.text,
   },
   remark: { marginLeft: 30, minHeight: 60, textAlignVertical: 'top' },
-  price: { fontSize: 17, fontWeight: '700', color: '#212121', marginTop: 12 },
-  link: { color: '#1565c0', fontSize: 14, marginTop: 8, textDecorationLine: 'underline' },
-  applied: { color: '#2e7d32', fontSize: 14, marginTop: 8 },
-  pay: { marginTop: 16, backgroundColor: '#0e6e61', borderRadius: 6, alignItems: 'center', paddingVertical: 12 },
-  payText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-  grey: { backgroundColor: '#9e9e9e' },
+  price: { fontSize: 17, fontWeight: '700', color: c.text, marginTop: 12 },
+  link: { color: c.link, fontSize: 14, marginTop: 8, textDecorationLine: 'underline' },
+  applied: { color: c.success, fontSize: 14, marginTop: 8 },
+  pay: { marginTop: 16, backgroundColor: c.primary, borderRadius: 6, alignItems: 'center', paddingVertical: 12 },
+  payText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  grey: { backgroundColor: c.disabled },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: c.veil,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 30,
@@ -200,17 +204,17 @@ const styles = StyleSheet.create({
   },
   couponLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: c.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
     elevation: 10,
   },
-  couponBox: { width: '86%', backgroundColor: '#fff', borderRadius: 10, padding: 16, overflow: 'hidden' },
+  couponBox: { width: '86%', backgroundColor: c.surface, borderRadius: 10, padding: 16, overflow: 'hidden' },
   couponHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-  couponTitle: { fontSize: 17, fontWeight: '700', color: '#212121' },
-  couponX: { fontSize: 17, fontWeight: '700', color: '#616161' },
-  apply: { marginTop: 12, backgroundColor: '#0e6e61', borderRadius: 6, alignItems: 'center', paddingVertical: 10 },
-  applyText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-  boxCover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.6)', alignItems: 'center', justifyContent: 'center' },
-});
+  couponTitle: { fontSize: 17, fontWeight: '700', color: c.text },
+  couponX: { fontSize: 17, fontWeight: '700', color: c.textSecondary },
+  apply: { marginTop: 12, backgroundColor: c.primary, borderRadius: 6, alignItems: 'center', paddingVertical: 10 },
+  applyText: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  boxCover: { ...StyleSheet.absoluteFill, backgroundColor: c.veil, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -1,15 +1,18 @@
 import { memo, useCallback, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import type { SoftConfig, Subject } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { PagedList } from '../../ui/PagedList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { isSignal } from './coursePageRules';
 import { fetchSubjectsPage, SUBJECT_PAGE_SIZE } from './syllabusService';
 import type { SyllabusTabProps } from './tabTypes';
+import { themedStyles } from '../../ui/theme';
 
 const SubjectRow = memo(function SubjectRow({ subject, onOpen }: { subject: Subject; onOpen(subject: Subject): void }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   return (
     <Pressable
       testID="subject-row"
@@ -32,6 +35,7 @@ const SubjectRow = memo(function SubjectRow({ subject, onOpen }: { subject: Subj
 });
 
 function NoSubjects() {
+  const styles = useStyles();
   return <Text style={styles.empty}>no data found!</Text>;
 }
 
@@ -51,6 +55,7 @@ export function SyllabusTab(props: SyllabusTabProps) {
 }
 
 function SubjectList({ syllabusDetails, navigation, details, sortBy }: SyllabusTabProps) {
+  const styles = useStyles();
   const course = syllabusDetails.data;
   const sort = sortBy.SyllabusListSort;
   const fetchPage = useCallback(
@@ -89,22 +94,22 @@ function SubjectList({ syllabusDetails, navigation, details, sortBy }: SyllabusT
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   pressed: { opacity: 0.85 },
-  logo: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#eeeeee' },
+  logo: { width: 48, height: 48, borderRadius: 24, backgroundColor: c.surfaceAlt },
   texts: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  desc: { fontSize: 14, color: '#616161', marginTop: 3 },
+  name: { fontSize: 16, fontWeight: '600', color: c.text },
+  desc: { fontSize: 14, color: c.textSecondary, marginTop: 3 },
   chevron: {
     width: 10,
     height: 10,
     borderTopWidth: 2,
     borderRightWidth: 2,
-    borderColor: '#9e9e9e',
+    borderColor: c.border,
     transform: [{ rotate: '45deg' }],
     marginRight: 6,
   },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: '#616161' },
-});
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: c.textSecondary },
+}));

@@ -2,13 +2,13 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
-  StyleSheet,
   useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { themedStyles } from '../../ui/theme';
 
 export const BANNER_ADVANCE_MS = 7000;
 export const BANNER_HEIGHT = 160;
@@ -26,6 +26,7 @@ type Props = { banners: string[] };
  * runs while the strip is mounted and only when there is more than one banner.
  */
 export const BannerStrip = memo(function BannerStrip({ banners }: Props) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const listRef = useRef<FlatList<string>>(null);
   const [index, setIndex] = useState(0);
@@ -61,7 +62,7 @@ export const BannerStrip = memo(function BannerStrip({ banners }: Props) {
     (_: ArrayLike<string> | null | undefined, i: number) => ({ length: width, offset: width * i, index: i }),
     [width],
   );
-  const itemStyle = useMemo(() => [styles.banner, { width }], [width]);
+  const itemStyle = useMemo(() => [styles.banner, { width }], [styles, width]);
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item, index: i }) => (
       <Image source={{ uri: item }} style={itemStyle} resizeMode="cover" accessibilityLabel={`Banner ${i + 1}`} />
@@ -95,7 +96,7 @@ export const BannerStrip = memo(function BannerStrip({ banners }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: { height: BANNER_HEIGHT },
-  banner: { height: BANNER_HEIGHT, backgroundColor: '#e0e0e0' },
-});
+  banner: { height: BANNER_HEIGHT, backgroundColor: c.surfaceAlt },
+}));

@@ -1,16 +1,18 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Platform, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import type { Course } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { useLoad } from '../../ui/useLoad';
 import { loadCatalog } from './catalogService';
+import { themedStyles } from '../../ui/theme';
 
 /** A small padlock drawn from two shapes: the shackle and the body. */
 export const LockPicture = memo(function LockPicture() {
+  const styles = useStyles();
   return (
     <View accessibilityLabel="Locked" accessibilityRole="image" style={styles.lock}>
       <View style={styles.shackle} />
@@ -20,6 +22,8 @@ export const LockPicture = memo(function LockPicture() {
 });
 
 const CourseListRow = memo(function CourseListRow({ course, onOpen }: { course: Course; onOpen(course: Course): void }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const duration = [course.Duration, course.Unit].filter((part) => part !== undefined && part !== null).join(' ');
   return (
     <Pressable testID="course-row" accessibilityRole="button" onPress={() => onOpen(course)} style={[listTheme, styles.row]}>
@@ -39,6 +43,7 @@ const CourseListRow = memo(function CourseListRow({ course, onOpen }: { course: 
 const keyOf = (course: Course, index: number) => `${index}:${course.objectId}`;
 
 function EmptyText() {
+  const styles = useStyles();
   return <Text style={styles.empty}>no data found!</Text>;
 }
 
@@ -46,6 +51,7 @@ const NO_COURSES: Course[] = [];
 
 /** The course catalogue: every course of the academy; pressing one opens its course page. */
 export function CatalogPage({ navigation }: DrawerPageProps<'subscribePage'>) {
+  const styles = useStyles();
   // Loaded once: the page is kept alive between visits.
   const { status, data: courses = NO_COURSES, retry } = useLoad(() => loadCatalog(Platform.OS === 'ios'), []);
 
@@ -78,23 +84,23 @@ export function CatalogPage({ navigation }: DrawerPageProps<'subscribePage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  logo: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eeeeee' },
+  logo: { width: 64, height: 64, borderRadius: 4, backgroundColor: c.surfaceAlt },
   texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  duration: { fontSize: 14, color: '#616161', marginTop: 4 },
+  title: { fontSize: 16, fontWeight: '600', color: c.text },
+  duration: { fontSize: 14, color: c.textSecondary, marginTop: 4 },
   lock: { width: 22, height: 26, alignItems: 'center' },
   shackle: {
     width: 14,
     height: 12,
     borderWidth: 2.5,
     borderBottomWidth: 0,
-    borderColor: '#757575',
+    borderColor: c.border,
     borderTopLeftRadius: 7,
     borderTopRightRadius: 7,
   },
-  lockBody: { width: 22, height: 14, borderRadius: 3, backgroundColor: '#757575' },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: '#616161' },
-});
+  lockBody: { width: 22, height: 14, borderRadius: 3, backgroundColor: c.disabled },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: c.textSecondary },
+}));

@@ -3,9 +3,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import type { Course, MiscCategory, Video } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { videoThumbnail } from './qodRules';
+import { TILE_FILLS } from '../../ui/palette';
+import { themedStyles } from '../../ui/theme';
 
 /** A section heading with its "See More >" link. */
 export const SectionHeading = memo(function SectionHeading({ title, onSeeMore }: { title: string; onSeeMore(): void }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Text style={styles.headingText} accessibilityRole="header">
@@ -20,6 +23,7 @@ export const SectionHeading = memo(function SectionHeading({ title, onSeeMore }:
 
 /** A small white padlock drawn with views (no icon font needed). */
 function LockGlyph() {
+  const styles = useStyles();
   return (
     <View style={styles.lock}>
       <View style={styles.shackle} />
@@ -32,6 +36,7 @@ const keyByPosition = (item: { objectId: string }, index: number) => `${index}:$
 
 /** The dashboard's horizontally scrolling row of tiles (a free course may come twice, so keys carry the position). */
 function HorizontalRow<T extends { objectId: string }>({ data, renderItem }: { data: T[]; renderItem: ListRenderItem<T> }) {
+  const styles = useStyles();
   return (
     <FlatList
       horizontal
@@ -45,6 +50,7 @@ function HorizontalRow<T extends { objectId: string }>({ data, renderItem }: { d
 }
 
 export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses: Course[]; onOpen(course: Course): void }) {
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<Course>>(
     ({ item }) => {
       const free = item.CoursePaidType === 'Free';
@@ -60,12 +66,13 @@ export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses:
         </Pressable>
       );
     },
-    [onOpen],
+    [onOpen, styles],
   );
   return <HorizontalRow data={courses} renderItem={renderItem} />;
 });
 
 export const VideoRow = memo(function VideoRow({ videos, onOpen }: { videos: Video[]; onOpen(video: Video): void }) {
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<Video>>(
     ({ item }) => {
       const thumb = videoThumbnail(item, settings.APP_ICON_X1024);
@@ -88,12 +95,11 @@ export const VideoRow = memo(function VideoRow({ videos, onOpen }: { videos: Vid
         </Pressable>
       );
     },
-    [onOpen],
+    [onOpen, styles],
   );
   return <HorizontalRow data={videos} renderItem={renderItem} />;
 });
 
-const CATEGORY_COLOURS = ['#5c6bc0', '#26a69a', '#ef6c00', '#ab47bc', '#29b6f6', '#d4e157'];
 
 export const CategoryRow = memo(function CategoryRow({
   categories,
@@ -102,12 +108,13 @@ export const CategoryRow = memo(function CategoryRow({
   categories: MiscCategory[];
   onOpen(category: MiscCategory): void;
 }) {
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<MiscCategory>>(
     ({ item, index }) => (
       <Pressable
         accessibilityRole="button"
         onPress={() => onOpen(item)}
-        style={[styles.tile, styles.categoryTile, { backgroundColor: CATEGORY_COLOURS[index % CATEGORY_COLOURS.length] }]}
+        style={[styles.tile, styles.categoryTile, { backgroundColor: TILE_FILLS[index % TILE_FILLS.length] }]}
       >
         <Text numberOfLines={1} style={styles.catDesc}>
           {item.CatDesc}
@@ -117,12 +124,12 @@ export const CategoryRow = memo(function CategoryRow({
         </Text>
       </Pressable>
     ),
-    [onOpen],
+    [onOpen, styles],
   );
   return <HorizontalRow data={categories} renderItem={renderItem} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   heading: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -131,34 +138,34 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 6,
   },
-  headingText: { fontSize: 17, fontWeight: '700', color: '#212121' },
-  seeMore: { fontSize: 14, color: '#0e6e61', fontWeight: '600' },
+  headingText: { fontSize: 17, fontWeight: '700', color: c.text },
+  seeMore: { fontSize: 14, color: c.primaryText, fontWeight: '600' },
   row: { paddingHorizontal: 8 },
-  tile: { marginHorizontal: 4, borderRadius: 8, backgroundColor: '#fff', overflow: 'hidden' },
+  tile: { marginHorizontal: 4, borderRadius: 8, backgroundColor: c.surface, overflow: 'hidden' },
   courseTile: { width: 140, paddingBottom: 8 },
-  courseLogo: { width: 140, height: 90, backgroundColor: '#eee' },
+  courseLogo: { width: 140, height: 90, backgroundColor: c.surfaceAlt },
   flag: { position: 'absolute', top: 6, left: 6, zIndex: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  freeFlag: { backgroundColor: '#2e7d32' },
-  lockFlag: { backgroundColor: 'rgba(0,0,0,0.55)' },
-  flagText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  freeFlag: { backgroundColor: c.successFill },
+  lockFlag: { backgroundColor: c.overlay },
+  flagText: { color: c.onPrimary, fontSize: 11, fontWeight: '700' },
   lock: { width: 12, height: 15, alignItems: 'center' },
-  shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: '#fff', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: '#fff' },
-  tileTitle: { fontSize: 13, color: '#212121', paddingHorizontal: 6, marginTop: 4 },
+  shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: c.surface, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: c.surface },
+  tileTitle: { fontSize: 13, color: c.text, paddingHorizontal: 6, marginTop: 4 },
   videoTile: { width: 180, paddingBottom: 8 },
-  thumb: { width: 180, height: 100, backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  thumb: { width: 180, height: 100, backgroundColor: c.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   thumbImage: { ...StyleSheet.absoluteFill },
   play: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: c.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playSymbol: { color: '#fff', fontSize: 16, marginLeft: 3 },
-  demo: { fontSize: 11, color: '#757575', paddingHorizontal: 6, marginTop: 6 },
+  playSymbol: { color: c.onPrimary, fontSize: 16, marginLeft: 3 },
+  demo: { fontSize: 11, color: c.textMuted, paddingHorizontal: 6, marginTop: 6 },
   categoryTile: { width: 150, height: 90, padding: 10, justifyContent: 'flex-end' },
-  catDesc: { color: '#fff', fontSize: 12, opacity: 0.9 },
-  catName: { color: '#fff', fontSize: 15, fontWeight: '700' },
-});
+  catDesc: { color: c.onPrimary, fontSize: 12, opacity: 0.9 },
+  catName: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+}));

@@ -1,7 +1,7 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DrawerParamList, DrawerPageProps, RootStackParamList } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
@@ -15,8 +15,8 @@ import { clockTimeText, shortDateText } from '../../ui/format';
 import { loadBanners, qodCheck, runChainB, saveDashboard, storedDashboard, type DashboardCopy } from './dashboardService';
 import { staleNote } from './dashboardCopy';
 import { QodPopup } from './QodPopup';
+import { themedStyles } from '../../ui/theme';
 
-const BAR_COLOR = '#0e6e61';
 
 /** Hardware back on the dashboard asks before closing the app (unless it only closes the open side menu). */
 function useExitDialog() {
@@ -39,6 +39,7 @@ function useExitDialog() {
 
 /** The dashboard's top bar: the menu symbol opens the side menu, the bell the notifications. */
 export function HomeTopBar({ onMenu, onBell }: { onMenu: () => void; onBell?: () => void }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -245,6 +246,7 @@ function useDashboard() {
  * it is being brought up to date or could not be (with a retry).
  */
 function StaleNote({ savedAt, failed, onRetry }: { savedAt: number; failed: boolean; onRetry(): void }) {
+  const styles = useStyles();
   const note = staleNote(savedAt, new Date(), failed, { time: clockTimeText, date: shortDateText });
   return (
     <View style={styles.stale} testID="dashboard-stale" accessibilityLiveRegion="polite">
@@ -260,6 +262,7 @@ function StaleNote({ savedAt, failed, onRetry }: { savedAt: number; failed: bool
 
 /** The drawer's first page: the home dashboard. */
 export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
+  const styles = useStyles();
   useExitDialog();
   const d = useDashboard();
 
@@ -362,7 +365,7 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   content: { paddingBottom: 24 },
   qodCard: {
@@ -373,19 +376,19 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 16,
     borderRadius: 8,
-    backgroundColor: '#e0f2f1',
+    backgroundColor: c.primarySoft,
   },
   qodTitleBox: { flex: 1 },
-  stale: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: '#fff8e1' },
-  staleText: { flex: 1, fontSize: 13, color: '#5d4037' },
-  staleRetry: { fontSize: 14, fontWeight: '700', color: '#0e6e61', paddingLeft: 12 },
-  qodTitle: { fontSize: 17, fontWeight: '700', color: '#0e6e61' },
-  viewAll: { fontSize: 14, color: '#0e6e61', fontWeight: '600' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR_COLOR, paddingHorizontal: 12 },
+  stale: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: c.highlight },
+  staleText: { flex: 1, fontSize: 13, color: c.text },
+  staleRetry: { fontSize: 14, fontWeight: '700', color: c.primaryText, paddingLeft: 12 },
+  qodTitle: { fontSize: 17, fontWeight: '700', color: c.primaryText },
+  viewAll: { fontSize: 14, color: c.primaryText, fontWeight: '600' },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.header, paddingHorizontal: 12 },
   spacer: { flex: 1, height: 52 },
   button: { width: 36, height: 52, alignItems: 'center', justifyContent: 'center' },
-  menuLine: { width: 22, height: 3, borderRadius: 1, backgroundColor: '#fff', marginVertical: 2 },
-  bellDome: { width: 16, height: 14, borderTopLeftRadius: 8, borderTopRightRadius: 8, backgroundColor: '#fff' },
-  bellRim: { width: 22, height: 3, borderRadius: 1, backgroundColor: '#fff' },
-  bellClapper: { width: 6, height: 4, borderBottomLeftRadius: 3, borderBottomRightRadius: 3, backgroundColor: '#fff' },
-});
+  menuLine: { width: 22, height: 3, borderRadius: 1, backgroundColor: c.onPrimary, marginVertical: 2 },
+  bellDome: { width: 16, height: 14, borderTopLeftRadius: 8, borderTopRightRadius: 8, backgroundColor: c.onPrimary },
+  bellRim: { width: 22, height: 3, borderRadius: 1, backgroundColor: c.onPrimary },
+  bellClapper: { width: 6, height: 4, borderBottomLeftRadius: 3, borderBottomRightRadius: 3, backgroundColor: c.onPrimary },
+}));

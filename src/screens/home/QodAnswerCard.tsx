@@ -1,13 +1,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { QuestionOfDay, TestQuestion } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { RichText } from '../../ui/RichText';
 import { saveQodAnswer } from './dashboardService';
 import { isCorrectOption, offeredOptions, type OfferedOption } from '../../ui/questionOptions';
+import { themedStyles, useColors } from '../../ui/theme';
 
-const GREEN = '#2e7d32';
-const PINK = '#f8bbd0';
 
 type Props = {
   qod: QuestionOfDay;
@@ -34,6 +33,8 @@ function markOf(option: OfferedOption, selected: number | null, submitted: boole
  * save fails the learner is told and can submit again.
  */
 export const QodAnswerCard = memo(function QodAnswerCard({ qod, question, answered, onSubmitted }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const options = useMemo(() => offeredOptions(question), [question]);
   const [selected, setSelected] = useState<number | null>(null);
   const [submitted, setSubmitted] = useState(false);
@@ -103,7 +104,7 @@ export const QodAnswerCard = memo(function QodAnswerCard({ qod, question, answer
         <View style={styles.after}>
           {failed ? <Text style={styles.failed}>Something went wrong!</Text> : null}
           <Pressable accessibilityRole="button" disabled={saving} onPress={submit} style={styles.submit}>
-            {saving ? <ActivityIndicator color="#fff" /> : <Text style={styles.submitText}>Submit</Text>}
+            {saving ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.submitText}>Submit</Text>}
           </Pressable>
         </View>
       )}
@@ -111,32 +112,32 @@ export const QodAnswerCard = memo(function QodAnswerCard({ qod, question, answer
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { paddingBottom: 12 },
   optionRow: { marginTop: 8 },
-  letter: { color: GREEN, fontWeight: '700', marginBottom: 2 },
+  letter: { color: c.success, fontWeight: '700', marginBottom: 2 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: c.divider,
     borderRadius: 6,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
   },
-  green: { backgroundColor: GREEN, borderColor: GREEN },
-  pink: { backgroundColor: PINK, borderColor: PINK },
+  green: { backgroundColor: c.successFill, borderColor: c.successFill },
+  pink: { backgroundColor: c.wrongFill, borderColor: c.wrongFill },
   optionText: { flex: 1 },
-  whiteText: { color: '#fff' },
-  darkText: { color: '#212121' },
-  checkWhite: { color: '#fff', fontSize: 16, marginRight: 8 },
-  checkGrey: { color: '#9e9e9e', fontSize: 16, marginRight: 8 },
-  cross: { color: '#c62828', fontSize: 16, marginRight: 8 },
+  whiteText: { color: c.onPrimary },
+  darkText: { color: c.text },
+  checkWhite: { color: c.onPrimary, fontSize: 16, marginRight: 8 },
+  checkGrey: { color: c.textMuted, fontSize: 16, marginRight: 8 },
+  cross: { color: c.danger, fontSize: 16, marginRight: 8 },
   after: { marginTop: 12 },
-  reference: { fontWeight: '700', color: '#212121', marginBottom: 4 },
-  already: { color: '#9e9e9e', marginTop: 8, fontWeight: '600' },
-  failed: { color: '#c62828', marginBottom: 6 },
-  submit: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
-  submitText: { color: '#fff', fontWeight: '700' },
-});
+  reference: { fontWeight: '700', color: c.text, marginBottom: 4 },
+  already: { color: c.textMuted, marginTop: 8, fontWeight: '600' },
+  failed: { color: c.danger, marginBottom: 6 },
+  submit: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  submitText: { color: c.onPrimary, fontWeight: '700' },
+}));

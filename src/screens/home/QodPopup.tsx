@@ -14,18 +14,19 @@ import {
 } from 'react-native';
 import { HtmlView } from '../../ui/HtmlView';
 import { classifyRichText } from '../../ui/richText';
+import { DECOR } from '../../ui/palette';
 import type { QuestionOfDay } from '../../backend/records';
 import { questionOf } from './dashboardService';
 import { QodAnswerCard } from './QodAnswerCard';
+import { themedStyles } from '../../ui/theme';
 
 type Props = {
   questions: QuestionOfDay[];
   onClose(): void;
 };
 
-const CONFETTI = ['#e53935', '#fdd835', '#43a047', '#1e88e5', '#8e24aa', '#fb8c00', '#00acc1', '#d81b60'];
 const PIECES = Array.from({ length: 24 }, (_, i) => ({
-  color: CONFETTI[i % CONFETTI.length],
+  color: DECOR[i % DECOR.length],
   left: `${(i * 37) % 96}%` as const,
   /** where in the fall this piece starts, so they do not fall in a line */
   phase: (((i * 7) % 24) + 0.5) / 24,
@@ -35,6 +36,7 @@ const useNative = Platform.OS !== 'web';
 
 /** Confetti falling over the card after a right answer; it takes no touches. */
 function Celebration({ height }: { height: number }) {
+  const styles = useStyles();
   const fall = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -71,9 +73,10 @@ const asMarkupWhitespace = (text: string) => text.replace(/\s+/g, ' ').trim();
  * waiting for the markup view's code.
  */
 function QuestionTitle({ text, width }: { text: string; width: number }) {
+  const styles = useStyles();
   const plain = useMemo(() => classifyRichText(text) === 'plain', [text]);
   if (plain) return <Text style={styles.questionTitle}>{asMarkupWhitespace(text)}</Text>;
-  return <HtmlView source={{ html: text }} contentWidth={width} baseStyle={htmlBase} />;
+  return <HtmlView source={{ html: text }} contentWidth={width} baseStyle={styles.questionTitle} />;
 }
 
 /**
@@ -81,6 +84,7 @@ function QuestionTitle({ text, width }: { text: string; width: number }) {
  * opening, so each opening starts with unselected cards.
  */
 export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [answered, setAnswered] = useState(false);
   const [celebrating, setCelebrating] = useState(false);
@@ -103,7 +107,7 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
         <QodAnswerCard qod={item.qod} question={item.question!} answered={answered} onSubmitted={onSubmitted} />
       </View>
     ),
-    [answered, onSubmitted, titleWidth],
+    [answered, onSubmitted, styles, titleWidth],
   );
 
   const cardSize = { width: window.width * 0.75, height: window.height * (answered ? 0.9 : 2 / 3) };
@@ -131,12 +135,11 @@ export const QodPopup = memo(function QodPopup({ questions, onClose }: Props) {
   );
 });
 
-const htmlBase = { fontSize: 16, color: '#212121', fontWeight: '600' as const };
 
-const styles = StyleSheet.create({
-  questionTitle: htmlBase,
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  questionTitle: { fontSize: 16, color: c.text, fontWeight: '600' },
+  dim: { flex: 1, backgroundColor: c.overlay, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: c.surface, borderRadius: 10, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,12 +147,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: c.divider,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#0e6e61' },
-  close: { fontSize: 20, color: '#616161' },
+  title: { fontSize: 17, fontWeight: '700', color: c.primaryText },
+  close: { fontSize: 20, color: c.textSecondary },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   item: { marginTop: 12 },
   celebration: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   confetti: { position: 'absolute', top: -16, width: 9, height: 15, borderRadius: 2 },
-});
+}));

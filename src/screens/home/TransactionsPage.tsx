@@ -1,16 +1,19 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { isIncluded, type Course, type Subscription } from '../../backend/records';
 import { moneyText } from '../../shared/money';
 import { transactionDateText } from '../../ui/format';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { useLoad } from '../../ui/useLoad';
 import { loadTransactions } from './catalogService';
+import { themedStyles } from '../../ui/theme';
 
 const TransactionCard = memo(function TransactionCard({ item }: { item: Subscription }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const course = isIncluded<Course>(item.CoursePtr) ? item.CoursePtr : undefined;
   return (
     <View style={[listTheme, styles.card]} testID="transaction-card">
@@ -37,6 +40,7 @@ const renderItem: ListRenderItem<Subscription> = ({ item }) => <TransactionCard 
 const keyOf = (item: Subscription) => item.objectId;
 
 function EmptyText() {
+  const styles = useStyles();
   return <Text style={styles.empty}>No data found !</Text>;
 }
 
@@ -45,6 +49,7 @@ function EmptyText() {
  * every opening, so the list is fetched afresh each time.
  */
 export function TransactionsPage(_props: DrawerPageProps<'transaction'>) {
+  const styles = useStyles();
   const { status, data: records, retry } = useLoad(loadTransactions, []);
 
   if (status === 'loading') return <LoadingPage />;
@@ -61,12 +66,12 @@ export function TransactionsPage(_props: DrawerPageProps<'transaction'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: 12 },
   card: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginBottom: 6 },
+  title: { fontSize: 16, fontWeight: 'bold', color: c.text, marginBottom: 6 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
-  line: { fontSize: 14, color: '#424242', marginTop: 3 },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: '#616161' },
-});
+  line: { fontSize: 14, color: c.textSecondary, marginTop: 3 },
+  empty: { textAlign: 'center', marginTop: 24, fontSize: 15, color: c.textSecondary },
+}));

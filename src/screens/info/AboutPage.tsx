@@ -1,15 +1,17 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { RichText } from '../../ui/RichText';
 import { useLoad } from '../../ui/useLoad';
 import { firstInfoText } from './infoService';
+import { themedStyles } from '../../ui/theme';
 
 const loadAbout = () => firstInfoText('elearning_AboutUs', 'About');
 
 /** About the academy: the text of its first about record, by the rich-text rule. */
 export function AboutPage(_props: DrawerPageProps<'aboutUs'>) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const { status, data: value, retry } = useLoad(loadAbout, []);
   if (status === 'loading') return <LoadingPage />;
@@ -23,7 +25,7 @@ export function AboutPage(_props: DrawerPageProps<'aboutUs'>) {
 
 const PADDING = 12;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: PADDING },
-  text: { fontWeight: 'bold', fontSize: 15, color: '#212121', lineHeight: 22 },
-});
+  text: { fontWeight: 'bold', fontSize: 15, color: c.text, lineHeight: 22 },
+}));

@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { buildIdentity, settings } from '../../backend/settings';
+import { themedStyles } from '../../ui/theme';
 
 /** What the build knows about itself: the logo, its version and who powers it. No backend call. */
 export function AppInfoPage(_props: DrawerPageProps<'appInfo'>) {
+  const styles = useStyles();
   const logoUrl = settings.APP_ICON_X1024;
   const logo = useMemo(() => ({ uri: logoUrl }), [logoUrl]);
   return (
@@ -18,10 +20,10 @@ export function AppInfoPage(_props: DrawerPageProps<'appInfo'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', justifyContent: 'space-between', paddingVertical: 32 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface, justifyContent: 'space-between', paddingVertical: 32 },
   top: { alignItems: 'center' },
   logo: { width: 180, height: 180, borderRadius: 24 },
-  version: { marginTop: 16, fontSize: 16, color: '#212121' },
-  poweredBy: { textAlign: 'center', color: 'grey', fontWeight: 'bold', fontSize: 14 },
-});
+  version: { marginTop: 16, fontSize: 16, color: c.text },
+  poweredBy: { textAlign: 'center', color: c.textMuted, fontWeight: 'bold', fontSize: 14 },
+}));

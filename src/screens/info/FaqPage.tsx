@@ -16,6 +16,7 @@ import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPicture } from '../../ui/Loading';
 import { useLoad } from '../../ui/useLoad';
 import { loadFaqs } from './infoService';
+import { themedStyles } from '../../ui/theme';
 
 export const FAQ_ANIMATION_MS = 400;
 
@@ -24,6 +25,7 @@ export const FAQ_ANIMATION_MS = 400;
  * the answer's height (and the arrow's turn) is animated over 400 ms.
  */
 export const FaqItem = memo(function FaqItem({ question, answer }: { question: string; answer: string }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // The answer stays drawn while it closes, then leaves the tree.
   const [drawn, setDrawn] = useState(false);
@@ -78,6 +80,7 @@ const renderItem: ListRenderItem<Faq> = ({ item }) => <FaqItem question={item.Qu
 const keyOf = (item: Faq) => item.objectId;
 
 function Heading() {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header">
       We Are Happy To Help You
@@ -87,6 +90,7 @@ function Heading() {
 
 /** Frequently asked questions: every record of the academy as an expandable item. */
 export function FaqPage(_props: DrawerPageProps<'faqPage'>) {
+  const styles = useStyles();
   const { status, data: value, retry } = useLoad(loadFaqs, []);
   if (status !== 'ready') {
     return (
@@ -109,16 +113,16 @@ export function FaqPage(_props: DrawerPageProps<'faqPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   content: { paddingBottom: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#0e6e61', textAlign: 'center', marginVertical: 16 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: c.primaryText, textAlign: 'center', marginVertical: 16 },
   loading: { marginTop: 24 },
-  item: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#bdbdbd', marginHorizontal: 12 },
+  item: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, marginHorizontal: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  question: { flex: 1, fontSize: 15, fontWeight: '600', color: '#212121' },
-  arrow: { fontSize: 22, color: '#616161', marginLeft: 8, width: 14, textAlign: 'center' },
+  question: { flex: 1, fontSize: 15, fontWeight: '600', color: c.text },
+  arrow: { fontSize: 22, color: c.textSecondary, marginLeft: 8, width: 14, textAlign: 'center' },
   bodyFrame: { overflow: 'hidden' },
   body: { position: 'absolute', left: 0, right: 0, top: 0, paddingBottom: 14 },
-  answer: { fontSize: 14, color: '#424242', lineHeight: 20 },
-});
+  answer: { fontSize: 14, color: c.textSecondary, lineHeight: 20 },
+}));

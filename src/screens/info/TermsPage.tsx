@@ -1,15 +1,17 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
 import { RichText } from '../../ui/RichText';
 import { useLoad } from '../../ui/useLoad';
 import { firstInfoText } from './infoService';
+import { themedStyles } from '../../ui/theme';
 
 const loadTerms = () => firstInfoText('elearning_TermsAndConditions', 'Conditions');
 
 /** Terms and conditions: the text of the academy's first terms record, by the rich-text rule. */
 export function TermsPage(_props: DrawerPageProps<'TermConPage'>) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const { status, data: value, retry } = useLoad(loadTerms, []);
   if (status === 'loading') return <LoadingPage />;
@@ -23,7 +25,7 @@ export function TermsPage(_props: DrawerPageProps<'TermConPage'>) {
 
 const PADDING = 12;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: PADDING },
-  text: { fontWeight: '600', fontSize: 16, color: '#212121', lineHeight: 23 },
-});
+  text: { fontWeight: '600', fontSize: 16, color: c.text, lineHeight: 23 },
+}));

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { ZoomableImage } from './ZoomableImage';
+import { themedStyles } from '../../ui/theme';
 
 /**
  * `miscellaneousImg`: one picture in a full-screen viewer that zooms with two
@@ -10,6 +11,7 @@ import { ZoomableImage } from './ZoomableImage';
  * picture that does not load leaves the viewer empty.
  */
 export function ImageViewerPage({ route }: RootStackScreenProps<'miscellaneousImg'>) {
+  const styles = useStyles();
   const { imgLink } = route.params;
   // A list of one picture: the viewer has no paging, no page indicator and no header of its own.
   const pictures = useMemo(() => [{ uri: imgLink }], [imgLink]);
@@ -31,7 +33,7 @@ export function ImageViewerPage({ route }: RootStackScreenProps<'miscellaneousIm
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.mediaBackdrop, overflow: 'hidden' },
   picture: { flex: 1, width: '100%', height: '100%' },
-});
+}));

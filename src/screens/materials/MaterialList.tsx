@@ -1,11 +1,12 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Text, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
 import { PagingFooter } from '../../ui/PagedList';
 import { MaterialRow } from './MaterialRows';
 import { materialKind, type MaterialFamily } from './materialRules';
+import { themedStyles } from '../../ui/theme';
 
 export type RootNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'dispatch'>;
 
@@ -63,6 +64,7 @@ export function MaterialList({
   onEndReached,
   testID,
 }: Props) {
+  const styles = useStyles();
   const shown = useMemo(
     () => (hideUnknown ? rows.filter((r) => materialKind(r.FileType, family) !== 'none') : rows),
     [rows, hideUnknown, family],
@@ -91,11 +93,12 @@ export function MaterialList({
 }
 
 export function NoData() {
+  const styles = useStyles();
   return <Text style={styles.noData}>No data found!</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
   content: { paddingBottom: 16 },
-  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#616161' },
-});
+  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: c.textSecondary },
+}));

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { CourseMaterial, MiscCategory } from '../../backend/records';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { DownloadGlyph, FolderGlyph, ImageGlyph, PdfGlyph } from './MaterialGlyphs';
 import { materialDateText, materialKind, type MaterialFamily } from './materialRules';
+import { themedStyles } from '../../ui/theme';
 
 /** A row of the category list: the folder picture, the name (two lines) and the description (five lines, grey). */
 export const CategoryListRow = memo(function CategoryListRow({
@@ -13,6 +14,8 @@ export const CategoryListRow = memo(function CategoryListRow({
   item: MiscCategory;
   onOpen(item: MiscCategory): void;
 }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   return (
     <Pressable accessibilityRole="button" testID="category-row" onPress={() => onOpen(item)} style={[listTheme, styles.row]}>
       <FolderGlyph />
@@ -43,6 +46,8 @@ type RowProps = {
  * with slashes.
  */
 export const MaterialRow = memo(function MaterialRow({ item, family, onOpen }: RowProps) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const kind = materialKind(item.FileType, family);
   if (kind === 'none') return <View testID="material-empty" style={[listTheme, styles.empty]} />;
   const date = materialDateText(item.createdAt, family);
@@ -78,12 +83,12 @@ export const MaterialRow = memo(function MaterialRow({ item, family, onOpen }: R
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   empty: { height: 56 },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 13, color: '#757575', marginTop: 2 },
+  name: { fontSize: 15, fontWeight: '600', color: c.text },
+  description: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   end: { alignItems: 'center', marginLeft: 8 },
-  date: { fontSize: 12, color: '#616161', marginTop: 2 },
-});
+  date: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+}));

@@ -5,6 +5,7 @@ import { settings } from '../../backend/settings';
 import { LoadingPicture } from '../../ui/Loading';
 import { WebFrame } from '../../ui/WebFrame';
 import { pdfViewerAddress, pdfViewerHtml } from './viewerRules';
+import { themedStyles } from '../../ui/theme';
 
 /** Any origin: the frame's viewer page and the documents it fetches may come from anywhere. */
 const ANY_ORIGIN = ['*'];
@@ -17,6 +18,7 @@ const ANY_ORIGIN = ['*'];
  * The link is not checked here: what the viewer cannot show, it says itself.
  */
 export function PdfViewerPage({ route }: RootStackScreenProps<'miscellaneousPdf'>) {
+  const styles = useStyles();
   const { pdfLink } = route.params;
   const address = useMemo(() => pdfViewerAddress(settings.PDF_VIEWER_URL, pdfLink), [pdfLink]);
   const html = useMemo(() => pdfViewerHtml(address), [address]);
@@ -41,7 +43,7 @@ export function PdfViewerPage({ route }: RootStackScreenProps<'miscellaneousPdf'
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
+const useStyles = themedStyles((c) => ({
+  fill: { flex: 1, backgroundColor: c.surface },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+}));

@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { PagedList } from '../../ui/PagedList';
 import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
-import { answerEntry, cardMark, historyDateText, historyOptions, skipByFetched, type HistoryView } from './qodHistoryRules';
+import { answerEntry, cardMark, historyDateText, historyOptions, skipByFetched, type CardMark, type HistoryView } from './qodHistoryRules';
 import {
   COURSE_PAGE_SIZE,
   DRAWER_PAGE_SIZE,
@@ -12,14 +12,19 @@ import {
   keptEntries,
   type HistoryEntry,
 } from './qodHistoryService';
+import type { Palette } from '../../ui/palette';
+import { themedStyles, useColors } from '../../ui/theme';
 
-const GREEN = '#2e7d32';
-const CARD_COLOURS = { green: '#c8e6c9', white: '#fff', pink: '#f8bbd0' } as const;
+
+/** The fill of an option card by its mark. */
+const cardColour = (c: Palette, colour: CardMark['colour']) => ({ green: c.rightFill, white: c.surface, pink: c.wrongFill })[colour];
 
 type EntryProps = { entry: HistoryEntry; position: number; view: HistoryView; windowWidth: number };
 
 /** One answered question: its day and "Solved", the numbered question, and its option cards. */
 const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view, windowWidth }: EntryProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const stored = answerEntry(entry.answer);
   const options = useMemo(() => historyOptions(entry.question ?? {}, view), [entry.question, view]);
   const drawer = view === 'drawer';
@@ -49,7 +54,7 @@ const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view,
             <View
               testID={`qod-option-${option.label[0]}`}
               accessibilityLabel={`${option.label} ${mark.colour}`}
-              style={[styles.card, { backgroundColor: CARD_COLOURS[mark.colour] }]}
+              style={[styles.card, { backgroundColor: cardColour(colors, mark.colour) }]}
             >
               {mark.icon === 'cross' ? (
                 <Text style={styles.cross} accessibilityLabel="wrong">
@@ -88,6 +93,7 @@ const PAGING = { step: 10 };
  * a page are not kept.
  */
 export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId?: string }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const fetchPage = useMemo(() => {
     let customerId: string | undefined;
@@ -117,29 +123,29 @@ export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
   content: { paddingBottom: 16 },
-  entry: { backgroundColor: '#fff', marginHorizontal: 10, marginTop: 10, borderRadius: 6, padding: 12 },
+  entry: { backgroundColor: c.surface, marginHorizontal: 10, marginTop: 10, borderRadius: 6, padding: 12 },
   header: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  date: { color: '#616161', fontSize: 13 },
-  solved: { color: GREEN, fontWeight: '700', fontSize: 13 },
+  date: { color: c.textSecondary, fontSize: 13 },
+  solved: { color: c.success, fontWeight: '700', fontSize: 13 },
   question: { flexDirection: 'row', marginBottom: 6 },
-  position: { fontSize: 16, marginRight: 4, color: '#212121' },
-  bold: { fontWeight: '700', fontSize: 16, color: '#212121' },
-  regular: { fontSize: 16, color: '#212121' },
-  letter: { color: GREEN, fontWeight: '700', marginTop: 8, marginBottom: 2 },
+  position: { fontSize: 16, marginRight: 4, color: c.text },
+  bold: { fontWeight: '700', fontSize: 16, color: c.text },
+  regular: { fontSize: 16, color: c.text },
+  letter: { color: c.success, fontWeight: '700', marginTop: 8, marginBottom: 2 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: c.divider,
     borderRadius: 6,
     paddingVertical: 8,
     paddingHorizontal: 10,
   },
-  tick: { color: '#9e9e9e', fontSize: 16, marginRight: 8 },
-  cross: { color: '#c62828', fontSize: 16, marginRight: 8 },
-  optionText: { fontWeight: '700', color: '#212121' },
-  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: '#616161' },
-});
+  tick: { color: c.textMuted, fontSize: 16, marginRight: 8 },
+  cross: { color: c.danger, fontSize: 16, marginRight: 8 },
+  optionText: { fontWeight: '700', color: c.text },
+  noData: { textAlign: 'center', marginTop: 40, fontSize: 16, color: c.textSecondary },
+}));

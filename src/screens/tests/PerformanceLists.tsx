@@ -5,7 +5,7 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { CourseWrapper, RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { PagedList } from '../../ui/PagedList';
@@ -15,6 +15,7 @@ import { useOverviewSignal, type CourseTabProps } from './TestLists';
 import { FolderRow, LeaderboardRow } from './TestRows';
 import { leaderboardLinkAction, testRowKind } from './testRules';
 import { PAGE_SIZES, performanceListPage } from './testService';
+import { themedStyles } from '../../ui/theme';
 
 type RootNav = NavigationProp<RootStackParamList>;
 
@@ -33,6 +34,7 @@ function PerformanceTree({
   onFolder: (folder: TestInfo) => void;
   onViewCourse: () => void;
 }) {
+  const styles = useStyles();
   const navigation = useNavigation<RootNav>();
   const paging = useScrollPaging(fetchPage, pageSize);
   const [premium, setPremium] = useState(false);
@@ -102,7 +104,7 @@ export function PerformanceFolderScreen({ navigation, route }: RootStackScreenPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

@@ -1,13 +1,15 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import type { LoadedRelation } from './testService';
 import { questionState, type QuestionState } from './testRules';
 import { BookmarkGlyph } from './TestIcons';
+import { themedStyles } from '../../ui/theme';
 
 export const CELL_WIDTH = 46;
 
 /** The badge drawn above a strip circle. */
 export function StateBadge({ state }: { state: QuestionState }) {
+  const styles = useStyles();
   if (state === 'notAnswered') return <View style={styles.badge} />;
   if (state === 'answered') {
     return (
@@ -37,6 +39,7 @@ const Cell = memo(function Cell({
   current: boolean;
   onPress: (position: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={`strip-${position + 1}`}
@@ -70,6 +73,7 @@ const getItemLayout = (_: unknown, index: number) => ({ length: CELL_WIDTH, offs
  * own state changes.
  */
 export const QuestionStrip = memo(function QuestionStrip({ relations, answered, review, position, onPress }: Props) {
+  const styles = useStyles();
   const list = useRef<FlatList<LoadedRelation>>(null);
   const renderItem = useCallback(
     ({ item, index }: { item: LoadedRelation; index: number }) => (
@@ -105,23 +109,23 @@ export const QuestionStrip = memo(function QuestionStrip({ relations, answered, 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: { flexGrow: 0, paddingVertical: 6 },
   cell: { width: CELL_WIDTH, alignItems: 'center' },
   badge: { height: 18, alignItems: 'center', justifyContent: 'center' },
-  tick: { color: '#2e7d32', fontSize: 14, fontWeight: '700' },
-  dot: { position: 'absolute', right: -4, bottom: 0, width: 7, height: 7, borderRadius: 4, backgroundColor: '#2e7d32' },
+  tick: { color: c.success, fontSize: 14, fontWeight: '700' },
+  dot: { position: 'absolute', right: -4, bottom: 0, width: 7, height: 7, borderRadius: 4, backgroundColor: c.successFill },
   circle: {
     width: 34,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#0e6e61',
+    borderColor: c.primaryText,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
   },
-  current: { backgroundColor: '#0e6e61' },
-  number: { color: '#0e6e61', fontWeight: '600' },
-  currentNumber: { color: '#fff' },
-});
+  current: { backgroundColor: c.primary },
+  number: { color: c.primaryText, fontWeight: '600' },
+  currentNumber: { color: c.onPrimary },
+}));

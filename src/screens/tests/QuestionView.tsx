@@ -4,6 +4,7 @@ import { RichText } from '../../ui/RichText';
 import { OPTION_LETTERS, optionTexts } from './testRules';
 import type { LoadedRelation } from './testService';
 import { Celebration } from './TestIcons';
+import { themedStyles } from '../../ui/theme';
 
 /** Practice mode's judgement of the shown question. */
 export type PracticeMarks = { chosen: number; right: number | null } | null;
@@ -30,6 +31,7 @@ function lookOf(option: number, examMode: boolean, selected: number | null, prac
 
 /** The question text, its option cards and, in practice mode once answered, the reference and the celebration. */
 export const QuestionView = memo(function QuestionView({ relation, examMode, selected, practice, celebrate, onChoose }: Props) {
+  const styles = useStyles();
   const question = relation.TestQuestionsPtr;
   const options = useMemo(() => optionTexts(question), [question]);
   const locked = !examMode && !!practice;
@@ -74,28 +76,28 @@ export const QuestionView = memo(function QuestionView({ relation, examMode, sel
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { padding: 14 },
-  title: { fontSize: 16, color: '#212121', marginBottom: 12 },
+  title: { fontSize: 16, color: c.text, marginBottom: 12 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: c.divider,
     padding: 12,
     marginBottom: 10,
   },
-  green: { backgroundColor: '#a5d6a7', borderColor: '#2e7d32' },
-  pink: { backgroundColor: '#f8bbd0', borderColor: '#c62828' },
-  letter: { fontWeight: '700', marginRight: 10, color: '#212121' },
+  green: { backgroundColor: c.rightFill, borderColor: c.success },
+  pink: { backgroundColor: c.wrongFill, borderColor: c.danger },
+  letter: { fontWeight: '700', marginRight: 10, color: c.text },
   optionText: { flex: 1 },
-  optionLabel: { fontSize: 15, color: '#212121' },
-  tickMark: { color: '#9e9e9e', fontSize: 16, marginLeft: 8 },
-  cross: { color: '#c62828', fontSize: 16, marginLeft: 8, fontWeight: '700' },
-  reference: { backgroundColor: '#fffde7', borderRadius: 8, padding: 12, marginTop: 6 },
-  referenceHead: { fontWeight: '700', marginBottom: 4, color: '#212121' },
-  referenceText: { fontSize: 14, color: '#424242' },
+  optionLabel: { fontSize: 15, color: c.text },
+  tickMark: { color: c.textMuted, fontSize: 16, marginLeft: 8 },
+  cross: { color: c.danger, fontSize: 16, marginLeft: 8, fontWeight: '700' },
+  reference: { backgroundColor: c.highlight, borderRadius: 8, padding: 12, marginTop: 6 },
+  referenceHead: { fontWeight: '700', marginBottom: 4, color: c.text },
+  referenceText: { fontSize: 14, color: c.textSecondary },
   celebration: { ...StyleSheet.absoluteFill },
-});
+}));

@@ -4,7 +4,7 @@
  * the result view (`viewResult`) and the solutions (`solutionPage`).
  */
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, PanResponder, Platform, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
 import type { TestAnswered, TestInfo, TestQuestion, TestResult } from '../../backend/records';
@@ -32,6 +32,8 @@ import {
 } from './testRules';
 import { fetchLeaderboard, loadRelations, type LoadedRelation } from './testService';
 import { MedalGlyph, TrophyGlyph } from './TestIcons';
+import type { Palette } from '../../ui/palette';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** A right swipe on Apple platforms, acting as back where the system swipe is off. */
 function useBackSwipe(onBack: () => void) {
@@ -49,14 +51,16 @@ function useBackSwipe(onBack: () => void) {
 
 /* ---------- question summary ---------- */
 
-const SUMMARY_COLOURS: Record<QuestionState, { fill: string; text: string }> = {
-  notAnswered: { fill: '#ffcccc', text: '#d32f2f' },
-  answered: { fill: '#9adb9f', text: '#1b5e20' },
-  review: { fill: '#b89fc2', text: '#ae5acc' },
-  answeredReview: { fill: '#b89fc2', text: '#ae5acc' },
-};
+const summaryColours = (c: Palette): Record<QuestionState, { fill: string; text: string }> => ({
+  notAnswered: { fill: c.notAnsweredFill, text: c.notAnsweredText },
+  answered: { fill: c.answeredFill, text: c.answeredText },
+  review: { fill: c.reviewFill, text: c.reviewText },
+  answeredReview: { fill: c.reviewFill, text: c.reviewText },
+});
 
 export function InfoTestScreen({ route }: RootStackScreenProps<'infoTestPage'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const { testQsnData, checkTrue, checkBook } = route.params;
   const { width } = useWindowDimensions();
   const columns = summaryColumns(width);
@@ -89,7 +93,7 @@ export function InfoTestScreen({ route }: RootStackScreenProps<'infoTestPage'>) 
       }
       renderItem={({ item, index }) => {
         const state = questionState(answered.has(index + 1), review.has(index + 1));
-        const colour = SUMMARY_COLOURS[state];
+        const colour = summaryColours(colors)[state];
         return (
           <View style={{ width: size, alignItems: 'center', marginBottom: 10 }} testID={`summary-${index + 1}`} accessibilityLabel={state}>
             <View style={[styles.summaryCircle, { backgroundColor: colour.fill }]}>
@@ -107,6 +111,7 @@ export function InfoTestScreen({ route }: RootStackScreenProps<'infoTestPage'>) 
 
 
 function RankMark({ rank }: { rank: number }) {
+  const styles = useStyles();
   if (rank <= 3) {
     return (
       <View style={styles.medal} accessibilityLabel={`Rank ${rank}`}>
@@ -118,6 +123,7 @@ function RankMark({ rank }: { rank: number }) {
 }
 
 export function TestResultScreen({ navigation, route }: RootStackScreenProps<'TestResult'>) {
+  const styles = useStyles();
   const params = route.params;
   const performance = !!params.performance;
   const testId =
@@ -211,6 +217,7 @@ export function TestResultScreen({ navigation, route }: RootStackScreenProps<'Te
 /* ---------- practice result ---------- */
 
 export function PracticeResultScreen({ navigation, route }: RootStackScreenProps<'practiceResult'>) {
+  const styles = useStyles();
   const { testData, ObtainMarks } = route.params;
   const question = testData?.TestQuestionsPtr as TestQuestion | undefined;
   const test = testData?.TestInfoPtr as TestInfo | undefined;
@@ -253,6 +260,7 @@ export function PracticeResultScreen({ navigation, route }: RootStackScreenProps
 /* ---------- result view ---------- */
 
 export function ViewResultScreen({ navigation, route }: RootStackScreenProps<'viewResult'>) {
+  const styles = useStyles();
   const { testData, rank, sumPer } = route.params;
   const tiles: [string, string][] = [
     ['Your Grade', String(testData.YourGrade ?? '')],
@@ -286,11 +294,11 @@ export function ViewResultScreen({ navigation, route }: RootStackScreenProps<'vi
 
 /* ---------- solutions ---------- */
 
-const SOLUTION_CIRCLES: Record<Verdict, { fill: string; border: string; text: string }> = {
-  none: { fill: '#00897b', border: '#00897b', text: '#fff' },
-  right: { fill: '#d1e3d7', border: '#2e7d32', text: '#2e7d32' },
-  wrong: { fill: '#f5cdc4', border: '#c62828', text: '#c62828' },
-};
+const solutionCircles = (c: Palette): Record<Verdict, { fill: string; border: string; text: string }> => ({
+  none: { fill: c.primary, border: c.primary, text: c.onPrimary },
+  right: { fill: c.rightFill, border: c.success, text: c.rightText },
+  wrong: { fill: c.wrongFill, border: c.danger, text: c.wrongText },
+});
 
 const SolutionCell = memo(function SolutionCell({
   position,
@@ -303,7 +311,9 @@ const SolutionCell = memo(function SolutionCell({
   verdict: Verdict;
   onPress: (position: number) => void;
 }) {
-  const look = SOLUTION_CIRCLES[verdict];
+  const styles = useStyles();
+  const colors = useColors();
+  const look = solutionCircles(colors)[verdict];
   return (
     <Pressable
       testID={`solution-${position + 1}`}
@@ -324,6 +334,7 @@ const VERDICT_TEXT: Record<Verdict, string> = {
 };
 
 export function SolutionScreen({ route }: RootStackScreenProps<'solutionPage'>) {
+  const styles = useStyles();
   const { testData } = route.params;
   const testId = (testData.TestInfoPtr as { objectId?: string } | undefined)?.objectId ?? '';
   const answeredRecord = testData.TestAnsweredPtr as TestAnswered | undefined;
@@ -361,6 +372,7 @@ export function SolutionScreen({ route }: RootStackScreenProps<'solutionPage'>) 
 }
 
 const Solution = memo(function Solution({ relation, entry }: { relation: LoadedRelation; entry: AnswerEntry | null }) {
+  const styles = useStyles();
   const question = relation.TestQuestionsPtr;
   const options = optionTexts(question);
   const verdict = verdictOf(entry);
@@ -421,70 +433,70 @@ const Solution = memo(function Solution({ relation, entry }: { relation: LoadedR
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   grow: { flex: 1 },
   summary: { padding: 12 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 14 },
   legendItem: { width: '50%', flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 6 },
-  legendText: { fontSize: 13, color: '#424242' },
-  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#d32f2f', marginHorizontal: 4 },
-  heading: { fontSize: 17, fontWeight: '700', color: '#212121', marginBottom: 6 },
-  sectionLabel: { fontSize: 14, color: '#616161', marginBottom: 10 },
+  legendText: { fontSize: 13, color: c.textSecondary },
+  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.dangerFill, marginHorizontal: 4 },
+  heading: { fontSize: 17, fontWeight: '700', color: c.text, marginBottom: 6 },
+  sectionLabel: { fontSize: 14, color: c.textSecondary, marginBottom: 10 },
   summaryCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  greenDot: { position: 'absolute', right: -2, top: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: '#2e7d32' },
-  band: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0f2f1', paddingVertical: 12 },
+  greenDot: { position: 'absolute', right: -2, top: -2, width: 8, height: 8, borderRadius: 4, backgroundColor: c.successFill },
+  band: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: c.primarySoft, paddingVertical: 12 },
   trophy: { marginRight: 8 },
-  bandText: { fontSize: 18, fontWeight: '700', color: '#0e6e61' },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-  boardRow: { flexDirection: 'row', alignItems: 'center', padding: 12, borderBottomWidth: 1, borderBottomColor: '#eeeeee' },
-  mine: { backgroundColor: '#fff8e1' },
+  bandText: { fontSize: 18, fontWeight: '700', color: c.primaryText },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+  boardRow: { flexDirection: 'row', alignItems: 'center', padding: 12, borderBottomWidth: 1, borderBottomColor: c.divider },
+  mine: { backgroundColor: c.highlight },
   medal: { width: 40, alignItems: 'center' },
-  rank: { width: 40, textAlign: 'center', color: '#9e9e9e', fontWeight: '700' },
+  rank: { width: 40, textAlign: 'center', color: c.textMuted, fontWeight: '700' },
   boardBody: { flex: 1 },
-  boardName: { flex: 1, fontSize: 15, fontWeight: '600', color: '#212121' },
-  phone: { fontSize: 12, color: '#757575' },
+  boardName: { flex: 1, fontSize: 15, fontWeight: '600', color: c.text },
+  phone: { fontSize: 12, color: c.textMuted },
   boardRight: { alignItems: 'flex-end' },
-  boardPercent: { fontSize: 15, fontWeight: '700', color: '#0e6e61', marginHorizontal: 8 },
-  marks: { fontSize: 12, color: '#616161' },
-  link: { color: '#2e7d32', textDecorationLine: 'underline', fontWeight: '600' },
+  boardPercent: { fontSize: 15, fontWeight: '700', color: c.primaryText, marginHorizontal: 8 },
+  marks: { fontSize: 12, color: c.textSecondary },
+  link: { color: c.success, textDecorationLine: 'underline', fontWeight: '600' },
   practice: { padding: 16, alignItems: 'stretch' },
-  titleBox: { backgroundColor: '#0e6e61', borderRadius: 8, padding: 14, marginBottom: 16 },
-  titleBoxText: { color: '#fff', fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  rankText: { color: '#fff', fontSize: 14, textAlign: 'center', marginTop: 4 },
-  scoreLine: { fontSize: 15, color: '#424242', textAlign: 'center' },
-  bigPercent: { fontSize: 40, fontWeight: '800', color: '#0e6e61', textAlign: 'center', marginVertical: 12 },
-  table: { flexDirection: 'row', borderWidth: 1, borderColor: '#e0e0e0', borderRadius: 8, marginBottom: 20 },
+  titleBox: { backgroundColor: c.primary, borderRadius: 8, padding: 14, marginBottom: 16 },
+  titleBoxText: { color: c.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  rankText: { color: c.onPrimary, fontSize: 14, textAlign: 'center', marginTop: 4 },
+  scoreLine: { fontSize: 15, color: c.textSecondary, textAlign: 'center' },
+  bigPercent: { fontSize: 40, fontWeight: '800', color: c.primaryText, textAlign: 'center', marginVertical: 12 },
+  table: { flexDirection: 'row', borderWidth: 1, borderColor: c.divider, borderRadius: 8, marginBottom: 20 },
   tableCol: { flex: 1, alignItems: 'center', padding: 12 },
-  tableHead: { fontSize: 14, fontWeight: '700', color: '#212121', marginBottom: 6 },
-  tableValue: { fontSize: 16, color: '#424242' },
-  dashboard: { color: '#2e7d32', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  tableHead: { fontSize: 14, fontWeight: '700', color: c.text, marginBottom: 6 },
+  tableValue: { fontSize: 16, color: c.textSecondary },
+  dashboard: { color: c.success, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  tile: { width: '48%', backgroundColor: '#e0f2f1', borderRadius: 8, padding: 14, marginBottom: 12, alignItems: 'center' },
-  tileValue: { fontSize: 22, fontWeight: '800', color: '#0e6e61', minHeight: 28 },
-  tileLabel: { fontSize: 13, color: '#424242', marginTop: 4 },
-  button: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  tile: { width: '48%', backgroundColor: c.primarySoft, borderRadius: 8, padding: 14, marginBottom: 12, alignItems: 'center' },
+  tileValue: { fontSize: 22, fontWeight: '800', color: c.primaryText, minHeight: 28 },
+  tileLabel: { fontSize: 13, color: c.textSecondary, marginTop: 4 },
+  button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
   strip: { flexGrow: 0, paddingVertical: 8, paddingHorizontal: 6 },
   solutionCircle: { width: 34, height: 34, borderRadius: 17, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginHorizontal: 5 },
   solutionBody: { padding: 14, paddingBottom: 40 },
   solutionTitle: { flexDirection: 'row', marginBottom: 12 },
   solutionNo: { fontSize: 16, fontWeight: '700', marginRight: 6 },
-  questionText: { fontSize: 16, color: '#212121' },
-  option: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 8, borderWidth: 1, borderColor: '#e0e0e0', padding: 12, marginBottom: 10 },
-  green: { backgroundColor: '#a5d6a7', borderColor: '#2e7d32' },
-  pink: { backgroundColor: '#f8bbd0', borderColor: '#c62828' },
+  questionText: { fontSize: 16, color: c.text },
+  option: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.surface, borderRadius: 8, borderWidth: 1, borderColor: c.divider, padding: 12, marginBottom: 10 },
+  green: { backgroundColor: c.rightFill, borderColor: c.success },
+  pink: { backgroundColor: c.wrongFill, borderColor: c.danger },
   letter: { fontWeight: '700', marginRight: 10 },
-  optionText: { fontSize: 15, color: '#212121' },
-  cross: { color: '#c62828', fontWeight: '700', marginLeft: 8 },
-  greyTick: { color: '#9e9e9e', marginLeft: 8 },
+  optionText: { fontSize: 15, color: c.text },
+  cross: { color: c.danger, fontWeight: '700', marginLeft: 8 },
+  greyTick: { color: c.textMuted, marginLeft: 8 },
   verdict: { borderWidth: 1, borderRadius: 8, padding: 12, marginTop: 6 },
-  verdictRight: { backgroundColor: '#e8f5e9', borderColor: '#2e7d32' },
-  verdictWrong: { backgroundColor: '#ffebee', borderColor: '#c62828' },
-  verdictNone: { backgroundColor: '#fff', borderColor: '#9e9e9e' },
-  verdictText: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  verdictTick: { color: '#2e7d32', fontWeight: '700' },
-  verdictCross: { color: '#c62828', fontWeight: '700' },
+  verdictRight: { backgroundColor: c.successSoft, borderColor: c.success },
+  verdictWrong: { backgroundColor: c.dangerSoft, borderColor: c.danger },
+  verdictNone: { backgroundColor: c.surface, borderColor: c.border },
+  verdictText: { fontSize: 15, fontWeight: '600', color: c.text },
+  verdictTick: { color: c.success, fontWeight: '700' },
+  verdictCross: { color: c.danger, fontWeight: '700' },
   referenceBox: { marginTop: 8 },
   referenceHead: { fontWeight: '700', marginBottom: 4 },
-});
+}));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import { LoadingPicture } from '../../ui/Loading';
+import { themedStyles } from '../../ui/theme';
 
 /** The submit confirmation: four tiles and "Confirm & Submit" (grey and inert while saving). */
 export function SubmitDialog({
@@ -22,6 +23,7 @@ export function SubmitDialog({
   onClose: () => void;
   onSubmit: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -52,6 +54,7 @@ export function SubmitDialog({
 }
 
 function Tile({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tile} accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.tileValue}>{value}</Text>
@@ -71,6 +74,7 @@ export function ReportDialog({
   /** Resolves true when the report was saved (the field is then emptied). */
   onSubmit: (text: string) => Promise<boolean>;
 }) {
+  const styles = useStyles();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const submit = async () => {
@@ -104,18 +108,18 @@ export function ReportDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingTop: 40 },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
+  sheet: { backgroundColor: c.surface, borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingTop: 40 },
   close: { position: 'absolute', top: 10, right: 14, padding: 4 },
-  closeGlyph: { fontSize: 18, color: '#616161' },
-  question: { fontSize: 17, fontWeight: '600', color: '#212121', textAlign: 'center', marginBottom: 16 },
+  closeGlyph: { fontSize: 18, color: c.textSecondary },
+  question: { fontSize: 17, fontWeight: '600', color: c.text, textAlign: 'center', marginBottom: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  tile: { width: '48%', backgroundColor: '#e0f2f1', borderRadius: 8, padding: 12, marginBottom: 10, alignItems: 'center' },
-  tileValue: { fontSize: 18, fontWeight: '700', color: '#0e6e61' },
-  tileLabel: { fontSize: 13, color: '#424242', marginTop: 4 },
-  button: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  grey: { backgroundColor: '#9e9e9e' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-  input: { borderWidth: 1, borderColor: '#bdbdbd', borderRadius: 6, padding: 10, fontSize: 15 },
-});
+  tile: { width: '48%', backgroundColor: c.primarySoft, borderRadius: 8, padding: 12, marginBottom: 10, alignItems: 'center' },
+  tileValue: { fontSize: 18, fontWeight: '700', color: c.primaryText },
+  tileLabel: { fontSize: 13, color: c.textSecondary, marginTop: 4 },
+  button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  grey: { backgroundColor: c.disabled },
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  input: { borderWidth: 1, borderColor: c.border, borderRadius: 6, padding: 10, fontSize: 15 },
+}));

@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HEADER_COLOR } from '../../app/navigation/options';
+import { themedStyles } from '../../ui/theme';
 
 /** The header bar the test screens draw themselves: a back arrow and a centred title. */
 export function TestHeader({ title, onBack, titleLines = 1, right }: { title: string; onBack: () => void; titleLines?: number; right?: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -47,9 +48,9 @@ export function useBackOverride(navigation: BeforeRemoveSource, onBack: () => vo
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: HEADER_COLOR, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+const useStyles = themedStyles((c) => ({
+  bar: { backgroundColor: c.header, flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
   side: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  arrow: { color: '#fff', fontSize: 24 },
-  title: { flex: 1, color: '#fff', fontSize: 17, textAlign: 'center', fontWeight: '600' },
-});
+  arrow: { color: c.onPrimary, fontSize: 24 },
+  title: { flex: 1, color: c.onPrimary, fontSize: 17, textAlign: 'center', fontWeight: '600' },
+}));

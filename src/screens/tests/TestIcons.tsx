@@ -3,15 +3,15 @@
  * on every platform and font.
  */
 import { StyleSheet, Text, View } from 'react-native';
-
-export const BLUE = '#1e88e5';
-export const GOLD = '#f9a825';
+import { DECOR, MEDAL_TEXT, MEDALS } from '../../ui/palette';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** A bookmark ribbon with a notch at the bottom. */
-export function BookmarkGlyph({ color = BLUE, size = 16, notch = '#fff' }: { color?: string; size?: number; notch?: string }) {
+export function BookmarkGlyph({ color, size = 16, notch }: { color?: string; size?: number; notch?: string }) {
+  const colors = useColors();
   const width = Math.round(size * 0.7);
   return (
-    <View style={{ width, height: size, backgroundColor: color, borderTopLeftRadius: 2, borderTopRightRadius: 2, overflow: 'hidden' }}>
+    <View style={{ width, height: size, backgroundColor: color ?? colors.link, borderTopLeftRadius: 2, borderTopRightRadius: 2, overflow: 'hidden' }}>
       <View
         style={{
           position: 'absolute',
@@ -24,7 +24,7 @@ export function BookmarkGlyph({ color = BLUE, size = 16, notch = '#fff' }: { col
           borderBottomWidth: size * 0.3,
           borderLeftColor: 'transparent',
           borderRightColor: 'transparent',
-          borderBottomColor: notch,
+          borderBottomColor: notch ?? colors.surface,
         }}
       />
     </View>
@@ -33,15 +33,20 @@ export function BookmarkGlyph({ color = BLUE, size = 16, notch = '#fff' }: { col
 
 /** A red no-entry sign. */
 export function BlockGlyph({ size = 20 }: { size?: number }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
-    <View style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: '#d32f2f' }]}>
-      <View style={{ width: size * 0.6, height: Math.max(2, size * 0.16), backgroundColor: '#fff', borderRadius: 1 }} />
+    <View style={[styles.round, { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.dangerFill }]}>
+      <View style={{ width: size * 0.6, height: Math.max(2, size * 0.16), backgroundColor: colors.onPrimary, borderRadius: 1 }} />
     </View>
   );
 }
 
 /** An alarm clock face with its two hands. */
-export function AlarmGlyph({ color = '#0e6e61', size = 14 }: { color?: string; size?: number }) {
+export function AlarmGlyph({ color: given, size = 14 }: { color?: string; size?: number }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const color = given ?? colors.primaryText;
   return (
     <View style={[styles.round, { width: size, height: size, borderRadius: size / 2, borderWidth: 1.5, borderColor: color }]}>
       <View style={{ position: 'absolute', top: size * 0.18, left: size / 2 - 1.5, width: 1.5, height: size * 0.34, backgroundColor: color }} />
@@ -51,7 +56,10 @@ export function AlarmGlyph({ color = '#0e6e61', size = 14 }: { color?: string; s
 }
 
 /** A circled "i". */
-export function InfoGlyph({ color = '#fff', size = 22 }: { color?: string; size?: number }) {
+export function InfoGlyph({ color: given, size = 22 }: { color?: string; size?: number }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const color = given ?? colors.onPrimary;
   return (
     <View style={[styles.round, { width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: color }]}>
       <Text style={{ color, fontWeight: '800', fontSize: size * 0.6, lineHeight: size * 0.8 }}>i</Text>
@@ -60,7 +68,9 @@ export function InfoGlyph({ color = '#fff', size = 22 }: { color?: string; size?
 }
 
 /** A padlock. */
-export function LockGlyph({ color = '#757575', size = 18 }: { color?: string; size?: number }) {
+export function LockGlyph({ color: given, size = 18 }: { color?: string; size?: number }) {
+  const colors = useColors();
+  const color = given ?? colors.textMuted;
   return (
     <View style={{ width: size, height: size, alignItems: 'center' }}>
       <View
@@ -80,7 +90,9 @@ export function LockGlyph({ color = '#757575', size = 18 }: { color?: string; si
 }
 
 /** A folder with its tab. */
-export function FolderGlyph({ color = '#ffb300', size = 40 }: { color?: string; size?: number }) {
+export function FolderGlyph({ color: given, size = 40 }: { color?: string; size?: number }) {
+  const colors = useColors();
+  const color = given ?? colors.gold;
   return (
     <View style={{ width: size, height: size * 0.8, justifyContent: 'flex-end' }}>
       <View style={{ width: size * 0.45, height: size * 0.16, backgroundColor: color, borderTopLeftRadius: 3, borderTopRightRadius: 3 }} />
@@ -91,47 +103,48 @@ export function FolderGlyph({ color = '#ffb300', size = 40 }: { color?: string; 
 
 /** A trophy cup on its stand. */
 export function TrophyGlyph({ size = 28 }: { size?: number }) {
+  const colors = useColors();
   return (
     <View style={{ width: size, height: size, alignItems: 'center' }}>
-      <View style={{ width: size * 0.7, height: size * 0.5, backgroundColor: GOLD, borderBottomLeftRadius: size * 0.35, borderBottomRightRadius: size * 0.35 }} />
-      <View style={{ width: size * 0.14, height: size * 0.2, backgroundColor: GOLD }} />
-      <View style={{ width: size * 0.5, height: size * 0.14, backgroundColor: '#8d6e63', borderRadius: 2 }} />
+      <View style={{ width: size * 0.7, height: size * 0.5, backgroundColor: colors.gold, borderBottomLeftRadius: size * 0.35, borderBottomRightRadius: size * 0.35 }} />
+      <View style={{ width: size * 0.14, height: size * 0.2, backgroundColor: colors.gold }} />
+      <View style={{ width: size * 0.5, height: size * 0.14, backgroundColor: colors.textMuted, borderRadius: 2 }} />
     </View>
   );
 }
 
-const MEDAL_COLOURS = ['#fbc02d', '#b0bec5', '#cd7f32'];
-
 /** The medal of the first three places, with its number. */
 export function MedalGlyph({ rank, size = 28 }: { rank: 1 | 2 | 3; size?: number }) {
+  const styles = useStyles();
   return (
     <View style={{ alignItems: 'center' }}>
       <View style={{ flexDirection: 'row', gap: 2 }}>
-        <View style={{ width: size * 0.18, height: size * 0.3, backgroundColor: '#e53935' }} />
-        <View style={{ width: size * 0.18, height: size * 0.3, backgroundColor: '#1e88e5' }} />
+        <View style={{ width: size * 0.18, height: size * 0.3, backgroundColor: DECOR[0] }} />
+        <View style={{ width: size * 0.18, height: size * 0.3, backgroundColor: DECOR[3] }} />
       </View>
-      <View style={[styles.round, { width: size * 0.75, height: size * 0.75, borderRadius: size, backgroundColor: MEDAL_COLOURS[rank - 1] }]}>
-        <Text style={{ color: '#fff', fontWeight: '800', fontSize: size * 0.36 }}>{rank}</Text>
+      <View style={[styles.round, { width: size * 0.75, height: size * 0.75, borderRadius: size, backgroundColor: MEDALS[rank - 1] }]}>
+        <Text style={{ color: MEDAL_TEXT, fontWeight: '800', fontSize: size * 0.36 }}>{rank}</Text>
       </View>
     </View>
   );
 }
 
 const CONFETTI = [
-  { left: '8%', top: '10%', color: '#e53935', rotate: '20deg' },
-  { left: '22%', top: '30%', color: '#fdd835', rotate: '-35deg' },
-  { left: '40%', top: '6%', color: '#43a047', rotate: '60deg' },
-  { left: '58%', top: '26%', color: '#1e88e5', rotate: '-15deg' },
-  { left: '74%', top: '8%', color: '#8e24aa', rotate: '40deg' },
-  { left: '88%', top: '34%', color: '#fb8c00', rotate: '-50deg' },
-  { left: '14%', top: '62%', color: '#1e88e5', rotate: '75deg' },
-  { left: '34%', top: '78%', color: '#e53935', rotate: '-20deg' },
-  { left: '66%', top: '70%', color: '#fdd835', rotate: '30deg' },
-  { left: '84%', top: '82%', color: '#43a047', rotate: '-65deg' },
+  { left: '8%', top: '10%', color: DECOR[0], rotate: '20deg' },
+  { left: '22%', top: '30%', color: DECOR[1], rotate: '-35deg' },
+  { left: '40%', top: '6%', color: DECOR[2], rotate: '60deg' },
+  { left: '58%', top: '26%', color: DECOR[3], rotate: '-15deg' },
+  { left: '74%', top: '8%', color: DECOR[4], rotate: '40deg' },
+  { left: '88%', top: '34%', color: DECOR[5], rotate: '-50deg' },
+  { left: '14%', top: '62%', color: DECOR[3], rotate: '75deg' },
+  { left: '34%', top: '78%', color: DECOR[0], rotate: '-20deg' },
+  { left: '66%', top: '70%', color: DECOR[1], rotate: '30deg' },
+  { left: '84%', top: '82%', color: DECOR[2], rotate: '-65deg' },
 ] as const;
 
 /** The celebration over the options of a rightly answered question. */
 export function Celebration() {
+  const styles = useStyles();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {CONFETTI.map((c, i) => (
@@ -147,8 +160,8 @@ export function Celebration() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   round: { alignItems: 'center', justifyContent: 'center' },
   cheer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  cheerText: { fontSize: 34, fontWeight: '900', color: '#2e7d32', backgroundColor: 'rgba(255,255,255,0.8)', paddingHorizontal: 14, borderRadius: 10 },
-});
+  cheerText: { fontSize: 34, fontWeight: '900', color: c.success, backgroundColor: c.veil, paddingHorizontal: 14, borderRadius: 10 },
+}));

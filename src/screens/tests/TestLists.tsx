@@ -5,7 +5,7 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { RootStackParamList, RootStackScreenProps, CourseWrapper } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
@@ -17,6 +17,7 @@ import type { JumpTo, JumpToObjs, Signal, TestsTabProps } from '../course/tabTyp
 import { FolderRow, TestRow } from './TestRows';
 import { courseOf, freeTestPage, latestResultFor, PAGE_SIZES, testListPage } from './testService';
 import { testRowKind, testTapAction } from './testRules';
+import { themedStyles } from '../../ui/theme';
 
 type RootNav = NavigationProp<RootStackParamList>;
 
@@ -90,6 +91,7 @@ type TreeProps = {
 
 /** The list shared by the Tests tab and the folder screen. */
 function TestTree({ fetchPage, pageSize, course, details, folderScreen, onFolder, onViewCourse, checkLabel }: TreeProps) {
+  const styles = useStyles();
   const paging = useScrollPaging(fetchPage, pageSize);
   const [premium, setPremium] = useState(false);
   const { checking, check } = useAttemptCheck(course, checkLabel);
@@ -182,6 +184,7 @@ export function TestFolderScreen({ navigation, route }: RootStackScreenProps<'te
 
 /** `FreeTests`: the free top-level tests of every course; a tap opens the banner at once. */
 export function FreeTestsScreen({ navigation }: RootStackScreenProps<'FreeTests'>) {
+  const styles = useStyles();
   const paging = useScrollPaging(freeTestPage, PAGE_SIZES.free);
   const open = useCallback(
     (test: TestInfo) =>
@@ -209,7 +212,7 @@ export function FreeTestsScreen({ navigation }: RootStackScreenProps<'FreeTests'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

@@ -1,10 +1,11 @@
 import { memo, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { TestInfo } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { dateWindowTexts } from './testRules';
 import { FolderGlyph, LockGlyph } from './TestIcons';
+import { themedStyles } from '../../ui/theme';
 
 
 export const FolderRow = memo(function FolderRow({
@@ -17,6 +18,8 @@ export const FolderRow = memo(function FolderRow({
   lines: number;
   onPress: (test: TestInfo) => void;
 }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   return (
     <Pressable testID={`row-${test.objectId}`} accessibilityRole="button" style={[listTheme, styles.row]} onPress={() => onPress(test)}>
       <View style={styles.folder} accessibilityLabel="Folder">
@@ -36,6 +39,7 @@ export const FolderRow = memo(function FolderRow({
 });
 
 function Lock() {
+  const styles = useStyles();
   return (
     <View style={styles.lock} accessibilityLabel="Locked">
       <LockGlyph />
@@ -44,6 +48,7 @@ function Lock() {
 }
 
 function TestIcon({ uri }: { uri?: string }) {
+  const styles = useStyles();
   const source = useMemo(() => ({ uri: uri || settings.APP_ICON_X1024 }), [uri]);
   return <Image source={source} style={styles.icon} resizeMode="cover" />;
 }
@@ -63,6 +68,8 @@ export const TestRow = memo(function TestRow({
   locked: boolean;
   onPress: (test: TestInfo) => void;
 }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const window = dateWindowTexts(test.TestFromDate, test.TestToDate, upperMarks);
   return (
     <Pressable testID={`row-${test.objectId}`} accessibilityRole="button" style={[listTheme, styles.row]} onPress={() => onPress(test)}>
@@ -97,6 +104,8 @@ export const LeaderboardRow = memo(function LeaderboardRow({
   test: TestInfo;
   onLink: (test: TestInfo) => void;
 }) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   return (
     <View testID={`row-${test.objectId}`} style={[listTheme, styles.row]}>
       <TestIcon uri={test.ImgIcon} />
@@ -116,15 +125,15 @@ export const LeaderboardRow = memo(function LeaderboardRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   folder: { width: 50, alignItems: 'center' },
-  icon: { width: 50, height: 50, borderRadius: 6, backgroundColor: '#eee' },
+  icon: { width: 50, height: 50, borderRadius: 6, backgroundColor: c.surfaceAlt },
   body: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  desc: { fontSize: 13, color: '#616161', marginTop: 2 },
+  title: { fontSize: 15, fontWeight: '600', color: c.text },
+  desc: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
   window: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, columnGap: 4 },
-  windowText: { fontSize: 12, color: '#0e6e61' },
+  windowText: { fontSize: 12, color: c.primaryText },
   lock: { marginLeft: 8 },
-  link: { color: '#2e7d32', textDecorationLine: 'underline', marginTop: 4, fontWeight: '600' },
-});
+  link: { color: c.success, textDecorationLine: 'underline', marginTop: 4, fontWeight: '600' },
+}));

@@ -4,12 +4,14 @@
  * choice and the declaration.
  */
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
+import { TILE_FILLS } from '../../ui/palette';
 import { TestHeader } from './TestHeader';
 import { startSessionLoad } from './testService';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const INSTRUCTIONS = [
   'Read every question carefully before you choose an answer; each question has exactly one right option.',
@@ -25,6 +27,7 @@ export const DECLARATION =
 
 /** `TestBannerPage`: the test's banner (or the course's), title and description. */
 export function TestBannerScreen({ navigation, route }: RootStackScreenProps<'TestBannerPage'>) {
+  const styles = useStyles();
   const { testInfo, testTitle, testData } = route.params;
   const course = testInfo?.data;
   const banner = testData.ImgBanner || course?.CourseBannerImg || '';
@@ -64,6 +67,8 @@ export function offeredMode(test: TestInfo, chosenExam: boolean): boolean | null
 
 /** `StartTestPage`: instructions, then the mode choice (both modes only), then the summary and "Start Test". */
 export function StartTestScreen({ navigation, route }: RootStackScreenProps<'StartTestPage'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const { testTitle, testData, courseTitle } = route.params;
   const [step, setStep] = useState<Step>('instructions');
   const [examMode, setExamMode] = useState(true);
@@ -104,7 +109,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
             <ModeCard
               title="Evalution Mode"
               glyph="E"
-              color="#fb8c00"
+              color={TILE_FILLS[2]}
               text="In this option you can see the answer of question at the end of quiz. this option is useful for those who want to evalute their study."
               chosen={examMode}
               onPress={() => setExamMode(true)}
@@ -112,7 +117,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
             <ModeCard
               title="Practice Mode"
               glyph="P"
-              color="#7b1fa2"
+              color={TILE_FILLS[3]}
               text="In this option you can see the answer of every question at the same time when you solved that questions. this option is useful for those who just started the study."
               chosen={!examMode}
               onPress={() => setExamMode(false)}
@@ -135,7 +140,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
                 accessibilityState={{ checked: ticked }}
                 accessibilityLabel="I accept the declaration"
                 onPress={() => setTicked((t) => !t)}
-                style={[styles.tick, { backgroundColor: ticked ? '#2e7d32' : '#bdbdbd' }]}
+                style={[styles.tick, { backgroundColor: ticked ? colors.successFill : colors.border }]}
               >
                 <Text style={styles.tickGlyph}>✓</Text>
               </Pressable>
@@ -152,6 +157,7 @@ export function StartTestScreen({ navigation, route }: RootStackScreenProps<'Sta
 }
 
 function ModeCard(props: { title: string; glyph: string; color: string; text: string; chosen: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -172,6 +178,7 @@ function ModeCard(props: { title: string; glyph: string; color: string; text: st
 }
 
 function SummaryRow({ label, value }: { label: string; value: unknown }) {
+  const styles = useStyles();
   return (
     <View style={styles.tableRow}>
       <Text style={styles.tableLabel}>{label}</Text>
@@ -180,29 +187,29 @@ function SummaryRow({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   scroll: { padding: 16, paddingBottom: 40 },
   banner: { width: '100%', height: 200, marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: '#212121', marginBottom: 6 },
-  desc: { fontSize: 14, color: '#424242', marginBottom: 20 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#212121', marginBottom: 12 },
-  instruction: { fontSize: 14, color: '#757575', marginBottom: 10, lineHeight: 20 },
-  button: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 20 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 6 },
+  desc: { fontSize: 14, color: c.textSecondary, marginBottom: 20 },
+  heading: { fontSize: 18, fontWeight: '700', color: c.text, marginBottom: 12 },
+  instruction: { fontSize: 14, color: c.textMuted, marginBottom: 10, lineHeight: 20 },
+  button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 20 },
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 14, marginBottom: 12 },
-  cardBadge: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  cardBadge: { width: 44, height: 44, borderRadius: 22, backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   cardGlyph: { fontSize: 22, fontWeight: '900' },
   cardBody: { flex: 1 },
-  cardTitle: { color: '#fff', fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  cardText: { color: '#fff', fontSize: 13 },
-  cardCheck: { color: '#fff', fontSize: 22, marginLeft: 8 },
-  table: { borderWidth: 1, borderColor: '#e0e0e0', borderRadius: 6 },
-  tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#e0e0e0', padding: 12 },
-  tableLabel: { flex: 1, fontSize: 14, color: '#424242' },
-  tableValue: { fontSize: 14, fontWeight: '700', color: '#212121' },
+  cardTitle: { color: c.onPrimary, fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  cardText: { color: c.onPrimary, fontSize: 13 },
+  cardCheck: { color: c.onPrimary, fontSize: 22, marginLeft: 8 },
+  table: { borderWidth: 1, borderColor: c.divider, borderRadius: 6 },
+  tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: c.divider, padding: 12 },
+  tableLabel: { flex: 1, fontSize: 14, color: c.textSecondary },
+  tableValue: { fontSize: 14, fontWeight: '700', color: c.text },
   declaration: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20 },
   tick: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
-  tickGlyph: { color: '#fff', fontWeight: '700' },
-  declarationText: { flex: 1, fontSize: 13, color: '#424242', lineHeight: 19 },
-});
+  tickGlyph: { color: c.onPrimary, fontWeight: '700' },
+  declarationText: { flex: 1, fontSize: 13, color: c.textSecondary, lineHeight: 19 },
+}));

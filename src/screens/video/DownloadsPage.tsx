@@ -3,16 +3,19 @@
  * opening): plays them from their local files and removes their records.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import type { DrawerPageProps } from '../../app/navigation/types';
 import type { Record as BackendRecord } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { LoadingPage } from '../../ui/Loading';
 import { downloadedVideos, removeDownload, type DownloadedVideo } from './downloadStore';
 import { WatchProgressBar } from './VideoRows';
+import { themedStyles } from '../../ui/theme';
 
 export function DownloadsPage({ navigation }: DrawerPageProps<'downloadPage'>) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const [records, setRecords] = useState<DownloadedVideo[] | null>(null);
 
   useEffect(() => {
@@ -66,7 +69,7 @@ export function DownloadsPage({ navigation }: DrawerPageProps<'downloadPage'>) {
         </Pressable>
       </View>
     ),
-    [open, askToDelete],
+    [open, askToDelete, listTheme, styles],
   );
 
   if (records == null) return <LoadingPage />;
@@ -83,11 +86,11 @@ export function DownloadsPage({ navigation }: DrawerPageProps<'downloadPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fafafa' },
+const useStyles = themedStyles((c) => ({
+  list: { flex: 1, backgroundColor: c.background },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   body: { flex: 1, marginRight: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  delete: { fontSize: 20, color: '#c62828' },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  title: { fontSize: 15, fontWeight: '600', color: c.text },
+  delete: { fontSize: 20, color: c.danger },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

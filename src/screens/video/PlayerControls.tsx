@@ -6,6 +6,7 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SPEEDS, speedBoxText, speedMenuText } from './rules';
+import { themedStyles, useColors } from '../../ui/theme';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** A position as "m:ss" (or "h:mm:ss"). */
@@ -30,6 +31,8 @@ type OverlayProps = {
 
 /** Over the video: the busy indicator (hiding play/pause), play/pause, the slider and full screen. */
 export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const { busy, playing, positionMs, durationMs, fullScreen, onTogglePlay, onSeek, onToggleFullScreen } = props;
   const [width, setWidth] = useState(0);
   const fraction = durationMs > 0 ? Math.min(1, positionMs / durationMs) : 0;
@@ -40,7 +43,7 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <View style={styles.centre} pointerEvents="box-none">
         {busy ? (
-          <ActivityIndicator size="large" color="#9e9e9e" testID="video-busy" />
+          <ActivityIndicator size="large" color={colors.onMedia} testID="video-busy" />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel={playing ? 'Pause' : 'Play'} onPress={onTogglePlay} hitSlop={12}>
             <Text style={styles.bigSymbol}>{playing ? '❚❚' : '▶'}</Text>
@@ -87,6 +90,7 @@ type BarProps = {
 
 /** The 45-high bar under the video: back skip, speed setting, forward skip. */
 export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, onForward, onToggleMenu, onChooseSpeed }: BarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.barWrap}>
       <View style={styles.bar}>
@@ -119,26 +123,26 @@ export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bigSymbol: { color: '#fff', fontSize: 34, textShadowColor: '#000', textShadowRadius: 4 },
+  bigSymbol: { color: c.onPrimary, fontSize: 34, textShadowColor: c.mediaBackdrop, textShadowRadius: 4 },
   bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
-  time: { color: '#fff', fontSize: 11, minWidth: 34, textAlign: 'center' },
+  time: { color: c.onPrimary, fontSize: 11, minWidth: 34, textAlign: 'center' },
   sliderArea: { flex: 1, height: 24, justifyContent: 'center', marginHorizontal: 4 },
-  sliderTrack: { height: 3, backgroundColor: 'rgba(255,255,255,0.4)', borderRadius: 2, overflow: 'hidden' },
-  sliderFill: { height: 3, backgroundColor: '#fff' },
-  frame: { width: 16, height: 12, borderWidth: 2, borderColor: '#fff', borderRadius: 2, marginLeft: 8 },
-  exitFrame: { width: 12, height: 9, borderWidth: 2, borderColor: '#fff', borderRadius: 1, marginLeft: 10, marginRight: 2 },
+  sliderTrack: { height: 3, backgroundColor: c.veil, borderRadius: 2, overflow: 'hidden' },
+  sliderFill: { height: 3, backgroundColor: c.surface },
+  frame: { width: 16, height: 12, borderWidth: 2, borderColor: c.surface, borderRadius: 2, marginLeft: 8 },
+  exitFrame: { width: 12, height: 9, borderWidth: 2, borderColor: c.surface, borderRadius: 1, marginLeft: 10, marginRight: 2 },
   barWrap: { zIndex: 10 },
-  bar: { height: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: '#212121' },
-  skip: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  bar: { height: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: c.text },
+  skip: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
   speedArea: { flexDirection: 'row', alignItems: 'center' },
-  speedLabel: { color: '#fff', fontSize: 13, marginRight: 6 },
-  speedBox: { borderWidth: 1, borderColor: '#fff', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, minWidth: 34, alignItems: 'center' },
-  speedValue: { color: '#fff', fontSize: 13 },
-  expand: { color: '#fff', fontSize: 11, marginLeft: 6 },
-  menu: { position: 'absolute', top: 45, alignSelf: 'center', backgroundColor: '#fff', borderRadius: 4, paddingVertical: 4, elevation: 6, zIndex: 20, width: 110 },
+  speedLabel: { color: c.onPrimary, fontSize: 13, marginRight: 6 },
+  speedBox: { borderWidth: 1, borderColor: c.surface, borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, minWidth: 34, alignItems: 'center' },
+  speedValue: { color: c.onPrimary, fontSize: 13 },
+  expand: { color: c.onPrimary, fontSize: 11, marginLeft: 6 },
+  menu: { position: 'absolute', top: 45, alignSelf: 'center', backgroundColor: c.surface, borderRadius: 4, paddingVertical: 4, elevation: 6, zIndex: 20, width: 110 },
   menuItem: { paddingVertical: 6, paddingHorizontal: 14 },
-  menuText: { fontSize: 14, color: '#212121' },
-  menuChosen: { fontWeight: '700', color: '#0e6e61' },
-});
+  menuText: { fontSize: 14, color: c.text },
+  menuChosen: { fontWeight: '700', color: c.primaryText },
+}));

@@ -4,7 +4,7 @@
  * 20 by scroll paging; rows show locks, durations and watch progress.
  */
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Video } from '../../backend/records';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
@@ -22,6 +22,7 @@ import {
   LIST_PAGE_SIZE,
   subjectVideosPage,
 } from './videoService';
+import { themedStyles } from '../../ui/theme';
 
 type Row = { video: Video; action: PressAction; locked: boolean };
 
@@ -36,6 +37,7 @@ type ListProps = {
 
 /** A paged list of lessons and folders; rows the press table hides are left out. */
 function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) {
+  const styles = useStyles();
   const paging = useScrollPaging(fetchPage, LIST_PAGE_SIZE);
   const rows = useMemo(
     () => paging.rows.map((video) => ({ video, ...decide(video) })).filter((r) => r.action !== 'hidden'),
@@ -74,6 +76,7 @@ function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) 
 
 /** Every free top-level lesson of the academy; every row opens plainly. */
 export function FreeVideosScreen({ navigation, route }: RootStackScreenProps<'FreeVideos'>) {
+  const styles = useStyles();
   const sortBy = route.params?.sortBy;
   const fetchPage = useCallback<PageSource<Video>>((skip, limit) => freeVideosPage(sortBy, skip, limit), [sortBy]);
   const decide = useCallback(() => ({ action: 'plainOpening' as const, locked: false }), []);
@@ -125,6 +128,7 @@ function useCourseListPresses(
 
 /** The top level of one subject: what a row does depends on the course's paid type and the purchase. */
 export function SyllabusVideoScreen({ navigation, route }: RootStackScreenProps<'syllabusVideo'>) {
+  const styles = useStyles();
   const { objectId, subjectId, paidType, details, sortBy } = route.params;
   const place = useMemo(() => ({ courseId: objectId, subjectId }), [objectId, subjectId]);
   const fetchPage = useCallback<PageSource<Video>>(
@@ -159,6 +163,7 @@ const FREE_FOLDER_LOOK = { orange: true };
 
 /** The contents of one folder; a paid folder is only reached once the course is bought. */
 export function FolderComponentScreen({ navigation, route }: RootStackScreenProps<'folderComponent'>) {
+  const styles = useStyles();
   const { folder, paidType, sortBy } = route.params;
   const place = useMemo(() => ({ ...courseAndSubject(folder), parentId: folder.objectId }), [folder]);
   const fetchPage = useCallback<PageSource<Video>>(
@@ -188,9 +193,9 @@ export function FolderComponentScreen({ navigation, route }: RootStackScreenProp
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fafafa' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   content: { paddingBottom: 16 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

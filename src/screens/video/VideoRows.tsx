@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/store';
 import type { Video } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { listTheme } from '../../ui/listTheme';
+import { useListTheme } from '../../ui/listTheme';
 import { accentColour, durationText, lessonThumbnail, watchPercent } from './rules';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** A small padlock drawn with views, in a row's top right corner. */
 export function LockMark() {
+  const styles = useStyles();
   return (
     <View style={styles.lockMark} accessibilityLabel="Locked" testID="lock-mark">
       <View style={styles.shackle} />
@@ -18,7 +20,9 @@ export function LockMark() {
 
 /** A folder symbol drawn with views; orange for a free course's folder. */
 function FolderSymbol({ orange }: { orange?: boolean }) {
-  const colour = orange ? '#ef8f00' : '#0e6e61';
+  const colors = useColors();
+  const styles = useStyles();
+  const colour = orange ? colors.gold : colors.primaryText;
   return (
     <View style={styles.folder} accessibilityLabel="Folder" testID={orange ? 'folder-orange' : 'folder-picture'}>
       <View style={[styles.folderTab, { backgroundColor: colour }]} />
@@ -29,6 +33,7 @@ function FolderSymbol({ orange }: { orange?: boolean }) {
 
 /** The thumbnail with the white play-circle symbol where the rule asks for it. */
 export const LessonThumbnail = memo(function LessonThumbnail({ logo }: { logo?: string }) {
+  const styles = useStyles();
   const thumb = lessonThumbnail(logo, settings.APP_ICON_X1024, settings.APP_ICON_X1024);
   return (
     <View style={styles.thumb}>
@@ -47,6 +52,7 @@ export const LessonThumbnail = memo(function LessonThumbnail({ logo }: { logo?: 
  * an entry, a grey track with a red fill of the watched share with one.
  */
 export function WatchProgressBar({ lessonId }: { lessonId: string }) {
+  const styles = useStyles();
   const entry = useAppSelector((state) => state.Video.VideosData.find((v) => v.id === lessonId));
   if (!entry) return <View style={styles.barSpace} testID="progress-none" />;
   const percent = watchPercent(entry);
@@ -60,6 +66,9 @@ export function WatchProgressBar({ lessonId }: { lessonId: string }) {
 type LessonRowProps = { video: Video; index: number; locked: boolean; onPress(video: Video): void };
 
 export const LessonRow = memo(function LessonRow({ video, index, locked, onPress }: LessonRowProps) {
+  const colors = useColors();
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const duration = durationText(video.VideoDuration);
   return (
     <Pressable
@@ -70,7 +79,7 @@ export const LessonRow = memo(function LessonRow({ video, index, locked, onPress
     >
       <LessonThumbnail logo={video.VideoLogo} />
       <View style={styles.body}>
-        <Text numberOfLines={2} style={[styles.title, { color: accentColour(index) }]}>
+        <Text numberOfLines={2} style={[styles.title, { color: colors[accentColour(index)] }]}>
           {video.VideoName}
         </Text>
         {duration ? <Text style={styles.duration}>{duration}</Text> : null}
@@ -91,6 +100,8 @@ type FolderRowProps = {
 };
 
 export const FolderRow = memo(function FolderRow({ video, locked, emptyDescription, orange, onPress }: FolderRowProps) {
+  const styles = useStyles();
+  const listTheme = useListTheme();
   const description = video.VideoDesc || emptyDescription;
   return (
     <Pressable
@@ -115,24 +126,24 @@ export const FolderRow = memo(function FolderRow({ video, locked, emptyDescripti
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', padding: 8, alignItems: 'center' },
   body: { flex: 1, marginLeft: 10, marginRight: 18 },
   title: { fontSize: 15, fontWeight: '600' },
-  folderTitle: { fontSize: 15, fontWeight: '600', color: '#212121' },
-  description: { fontSize: 13, color: '#616161', marginTop: 2 },
-  duration: { fontSize: 12, color: '#616161', marginTop: 4 },
-  thumb: { width: 110, height: 64, borderRadius: 4, overflow: 'hidden', backgroundColor: '#eee', alignItems: 'center', justifyContent: 'center' },
+  folderTitle: { fontSize: 15, fontWeight: '600', color: c.text },
+  description: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
+  duration: { fontSize: 12, color: c.textSecondary, marginTop: 4 },
+  thumb: { width: 110, height: 64, borderRadius: 4, overflow: 'hidden', backgroundColor: c.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   thumbImage: { ...StyleSheet.absoluteFill },
-  play: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: '#fff', alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
-  playSymbol: { color: '#fff', fontSize: 12, marginLeft: 2 },
+  play: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: c.onMedia, alignItems: 'center', justifyContent: 'center', backgroundColor: c.mediaScrim },
+  playSymbol: { color: c.onMedia, fontSize: 12, marginLeft: 2 },
   barSpace: { height: 5, marginTop: 6 },
-  track: { height: 5, marginTop: 6, backgroundColor: 'rgba(204, 204, 204, 0.5)', borderRadius: 2, overflow: 'hidden' },
-  fill: { height: 5, backgroundColor: '#e53935' },
+  track: { height: 5, marginTop: 6, backgroundColor: c.track, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 5, backgroundColor: c.dangerFill },
   lockMark: { position: 'absolute', top: 6, right: 6, width: 12, height: 15, alignItems: 'center' },
-  shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: '#616161', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: '#616161' },
+  shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: c.textSecondary, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: c.surfaceAlt },
   folder: { width: 64, height: 52, justifyContent: 'flex-end', marginHorizontal: 23 },
   folderTab: { width: 26, height: 8, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   folderBody: { width: 64, height: 42, borderRadius: 4, borderTopLeftRadius: 0 },
-});
+}));

@@ -7,7 +7,8 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
+import { themedStyles } from '../../ui/theme';
 
 export type VideoSurfaceProps = {
   /** Stream address or local file, used as given. */
@@ -29,6 +30,7 @@ export type VideoSurfaceProps = {
 };
 
 export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering, onError }: VideoSurfaceProps) {
+  const styles = useStyles();
   const player = useVideoPlayer(uri, (p) => {
     p.volume = 1;
     p.preservesPitch = true;
@@ -78,4 +80,4 @@ export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgres
   return <VideoView player={player} nativeControls={false} contentFit="contain" style={[styles.surface, style]} />;
 }
 
-const styles = StyleSheet.create({ surface: { backgroundColor: '#000' } });
+const useStyles = themedStyles((c) => ({ surface: { backgroundColor: c.mediaBackdrop } }));

@@ -5,6 +5,7 @@
  */
 import type { VideoProgress } from '../../app/store/videoSlice';
 import type { Video } from '../../backend/records';
+import type { ColorName } from '../../ui/palette';
 
 // ---------------------------------------------------------------- row texts
 
@@ -47,9 +48,10 @@ export function lessonThumbnail(logo: string | undefined, appIcon: string, appLo
 }
 
 /** Title colours of list rows, repeating with the row index. */
-export const ACCENT_COLOURS = ['#0e6e61', '#c62828', '#1565c0', '#6a1b9a', '#ef6c00'] as const;
+export const ACCENT_COLOURS = ['primaryText', 'danger', 'link', 'accent', 'warning'] as const satisfies readonly ColorName[];
 
-export function accentColour(index: number): string {
+/** The palette colour of a row's title by its index. */
+export function accentColour(index: number): ColorName {
   return ACCENT_COLOURS[((index % ACCENT_COLOURS.length) + ACCENT_COLOURS.length) % ACCENT_COLOURS.length];
 }
 
