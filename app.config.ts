@@ -26,7 +26,7 @@ const config: ExpoConfig = {
   slug: settings.APP_PACKAGE_NAME.replace(/[^a-z0-9-]/gi, '-'),
   version: settings.APP_VERSION,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#fafafa',
   android: {
     package: settings.APP_PACKAGE_NAME,

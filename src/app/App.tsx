@@ -1,6 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,6 +51,10 @@ function StatusBarBackground() {
 export default function App() {
   const scheme = useSchemeName();
   const styles = useStyles();
+  useEffect(() => {
+    // The root view behind every screen (seen while the keyboard or a screen slides) follows the scheme too.
+    SystemUI.setBackgroundColorAsync(palettes[scheme].background).catch((error: unknown) => console.log('system ui', error));
+  }, [scheme]);
   useEffect(() => {
     preventScreenCapture();
     registerForPush();

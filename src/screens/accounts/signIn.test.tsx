@@ -6,6 +6,7 @@ import { currentUserKey } from '../../backend/localStore';
 import { Parse } from '../../backend/parse';
 import { settings } from '../../backend/settings';
 import { dismissAllDialogs } from '../../ui/dialog';
+import { lightPalette } from '../../ui/palette';
 import {
   createLearner,
   masterRest,
@@ -251,7 +252,7 @@ describe('timers of the sign-in form and VarifyOtpLogin', () => {
     fireEvent.press(screen.getByText('Signin'));
     await until(() => screen.getByText('OTP Verification'));
     const link = () => screen.getByText('Resend OTP');
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
 
     // The server sends at most one code per number per resend gap (short on the
     // test backend): let it pass in real time while the screen's own clock stands still.
@@ -260,13 +261,13 @@ describe('timers of the sign-in form and VarifyOtpLogin', () => {
     fireEvent.press(link());
     const code = await newestCode(learner.phone, before);
     await until(() => expect(overlayShown()).toBe(false));
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
 
     // 15000 ms after the new code went out, the link turns green.
     await advance(14900);
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
     await advance(200);
-    expect(link()).toHaveStyle({ color: '#2e7d32' });
+    expect(link()).toHaveStyle({ color: lightPalette.success });
 
     jest.useRealTimers();
     enterCode(code);

@@ -5,6 +5,7 @@ import { SESSION_KEYS } from '../../app/__tests__/appHarness';
 import { Parse } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { dismissAllDialogs } from '../../ui/dialog';
+import { lightPalette } from '../../ui/palette';
 import {
   createLearner,
   RESEND_GAP_MS,
@@ -277,7 +278,7 @@ describe('resend lock of VarifyOtp', () => {
     await until(() => screen.getByText('OTP Verification'));
     await until(() => expect(overlayShown()).toBe(false));
     const link = () => screen.getByText('Resend OTP');
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
     expect(await sentCodes(entries.phone)).toHaveLength(1);
 
     // Let the server's resend gap (short on the test backend) pass in real time while the
@@ -290,14 +291,14 @@ describe('resend lock of VarifyOtp', () => {
     expect(await sentCodes(entries.phone)).toHaveLength(1);
 
     await advance(14900);
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
     await advance(200);
-    expect(link()).toHaveStyle({ color: '#2e7d32' });
+    expect(link()).toHaveStyle({ color: lightPalette.success });
 
     fireEvent.press(link());
     const code = await newestCode(entries.phone, 1);
     await until(() => expect(overlayShown()).toBe(false));
-    expect(link()).toHaveStyle({ color: '#9e9e9e' });
+    expect(link()).toHaveStyle({ color: lightPalette.textMuted });
 
     jest.useRealTimers();
     enterCode(code);

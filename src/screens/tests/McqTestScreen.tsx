@@ -4,7 +4,7 @@
  * marks, reports, bookmarks, and the submission with its scoring.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
@@ -44,9 +44,11 @@ import {
 import { mayHaveBeenStored } from '../../backend/actionKeys';
 import { customerIdCached } from '../../backend/session';
 import { AlarmGlyph, BlockGlyph, BookmarkGlyph, InfoGlyph } from './TestIcons';
+import { themedStyles, useColors } from '../../ui/theme';
 
 
 function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
+  const styles = useStyles();
   const text = useClockText(clock);
   return (
     <View style={styles.timeBox} accessibilityLabel="Time left">
@@ -61,6 +63,7 @@ function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
 }
 
 function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
+  const styles = useStyles();
   const totalNumber = typeof total === 'number' && total > 0 ? total : 0;
   const width = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -89,6 +92,8 @@ function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
 export const SUBMISSION_KEPT = 'Your answers are saved and will be submitted when you are back online.';
 
 export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTestPage'>) {
+  const colors = useColors();
+  const styles = useStyles();
   const { testData, examMode } = route.params;
   const testId = testData.objectId;
   // The questions, and the session of this test kept on the device (a reload or a restart goes on with it).
@@ -317,14 +322,14 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
           <AnsweredCounter count={state.counter} total={count > 0 ? testData.NoOfQuestions : 0} />
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" disabled={!tools} onPress={() => dispatch({ type: 'toggleReview' })} style={styles.tool}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" accessibilityState={{ checked: review.has(position + 1), disabled: !tools }} disabled={!tools} onPress={() => dispatch({ type: 'toggleReview' })} style={styles.tool}>
               <BookmarkGlyph size={20} />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Report question" disabled={!tools} onPress={() => setReportVisible(true)} style={styles.tool}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Report question" accessibilityState={{ disabled: !tools }} disabled={!tools} onPress={() => setReportVisible(true)} style={styles.tool}>
               <BlockGlyph />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Bookmark question" disabled={!tools} onPress={() => setBookmarkVisible((v) => !v)} style={styles.tool}>
-              <Text style={[styles.toolGlyph, { color: '#fb8c00' }]}>☆</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Bookmark question" accessibilityState={{ expanded: bookmarkVisible, disabled: !tools }} disabled={!tools} onPress={() => setBookmarkVisible((v) => !v)} style={styles.tool}>
+              <Text style={[styles.toolGlyph, { color: colors.warning }]}>☆</Text>
             </Pressable>
             <TimeBox clock={clock} loaded={count > 0} />
           </View>
@@ -381,26 +386,26 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   scroll: { paddingBottom: 40 },
-  info: { color: '#fff', fontSize: 22 },
+  info: { color: c.onPrimary, fontSize: 22 },
   section: { paddingHorizontal: 14, paddingTop: 4 },
   sectionLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  sectionLabel: { fontSize: 13, color: '#616161' },
-  counter: { fontSize: 13, color: '#212121', fontWeight: '600' },
-  bar: { height: 4, backgroundColor: '#e0e0e0', borderRadius: 2, marginTop: 4, overflow: 'hidden' },
-  barFill: { height: 4, backgroundColor: '#0e6e61' },
+  sectionLabel: { fontSize: 13, color: c.textSecondary },
+  counter: { fontSize: 13, color: c.text, fontWeight: '600' },
+  bar: { height: 4, backgroundColor: c.surfaceAlt, borderRadius: 2, marginTop: 4, overflow: 'hidden' },
+  barFill: { height: 4, backgroundColor: c.primary },
   toolLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8 },
-  questionNo: { flex: 1, fontSize: 15, fontWeight: '600', color: '#212121' },
-  tool: { paddingHorizontal: 8 },
+  questionNo: { flex: 1, fontSize: 15, fontWeight: '600', color: c.text },
+  tool: { paddingHorizontal: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   toolGlyph: { fontSize: 20 },
-  timeBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#e0f2f1', borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 6 },
+  timeBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.primarySoft, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4, marginLeft: 6 },
   alarm: { marginRight: 4 },
-  timeText: { fontSize: 14, fontWeight: '700', color: '#0e6e61', fontVariant: ['tabular-nums'] },
+  timeText: { fontSize: 14, fontWeight: '700', color: c.primaryText, fontVariant: ['tabular-nums'] },
   moves: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14 },
-  move: { backgroundColor: '#0e6e61', borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
-  moveText: { color: '#fff', fontWeight: '700' },
-  queued: { backgroundColor: '#fff3e0', color: '#5d4037', fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: '#616161' },
-});
+  move: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 24 },
+  moveText: { color: c.onPrimary, fontWeight: '700' },
+  queued: { backgroundColor: c.highlight, color: c.text, fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.textSecondary },
+}));

@@ -28,8 +28,10 @@ import { accentColour, descriptionView, durationText, fullScreenSize, portraitSi
 import { LessonThumbnail, LockMark } from './VideoRows';
 import { relatedVideos } from './videoService';
 import { VideoSurface } from './VideoSurface';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProps<'PlayVideoPlayer'>) {
+  const styles = useStyles();
   const { videoUrl, title, videoDetails, isDownload, isShowDownload, courseId, subjectId, parentId } = route.params;
   const lessonId = videoDetails.objectId;
   useKeepAwake(`player-${route.key}`);
@@ -219,6 +221,8 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
 }
 
 function RelatedRow({ video, index, onPress }: { video: Video; index: number; onPress(video: Video): Promise<void> }) {
+  const colors = useColors();
+  const styles = useStyles();
   const duration = durationText(video.VideoDuration);
   return (
     <Pressable
@@ -231,7 +235,7 @@ function RelatedRow({ video, index, onPress }: { video: Video; index: number; on
     >
       <LessonThumbnail logo={video.VideoLogo || settings.APP_ICON_X1024} />
       <View style={styles.relatedBody}>
-        <Text numberOfLines={2} style={[styles.relatedTitle, { color: accentColour(index) }]}>
+        <Text numberOfLines={2} style={[styles.relatedTitle, { color: colors[accentColour(index)] }]}>
           {video.VideoName}
         </Text>
         {duration ? <Text style={styles.relatedDuration}>{duration}</Text> : null}
@@ -241,27 +245,27 @@ function RelatedRow({ video, index, onPress }: { video: Video; index: number; on
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fafafa' },
-  header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: '#0e6e61' },
-  backArrow: { color: '#fff', fontSize: 24, marginRight: 14 },
-  headerTitle: { color: '#fff', fontSize: 17, flex: 1 },
-  videoBox: { backgroundColor: '#000', alignSelf: 'center' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
+  header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: c.header },
+  backArrow: { color: c.onPrimary, fontSize: 24, marginRight: 14 },
+  headerTitle: { color: c.onPrimary, fontSize: 17, flex: 1 },
+  videoBox: { backgroundColor: c.mediaBackdrop, alignSelf: 'center' },
   unplayable: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  unplayableText: { color: '#fff', fontSize: 14, marginBottom: 40 },
+  unplayableText: { color: c.onMedia, fontSize: 14, marginBottom: 40 },
   details: { flex: 1 },
   detailsContent: { padding: 12, paddingBottom: 90 },
-  title: { fontSize: 17, fontWeight: '700', color: '#212121' },
+  title: { fontSize: 17, fontWeight: '700', color: c.text },
   downloadRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   downloadSymbol: { fontSize: 24 },
-  green: { color: '#2e7d32' },
-  grey: { color: '#9e9e9e' },
-  percent: { marginLeft: 8, fontSize: 14, color: '#424242' },
-  description: { marginTop: 10, fontSize: 14, color: '#424242', lineHeight: 20 },
-  toggle: { color: '#0e6e61', fontWeight: '600' },
-  heading: { marginTop: 18, marginBottom: 6, fontSize: 16, fontWeight: '700', color: '#212121' },
-  relatedRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  green: { color: c.success },
+  grey: { color: c.textMuted },
+  percent: { marginLeft: 8, fontSize: 14, color: c.textSecondary },
+  description: { marginTop: 10, fontSize: 14, color: c.textSecondary, lineHeight: 20 },
+  toggle: { color: c.primaryText, fontWeight: '600' },
+  heading: { marginTop: 18, marginBottom: 6, fontSize: 16, fontWeight: '700', color: c.text },
+  relatedRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: c.divider },
   relatedBody: { flex: 1, marginLeft: 10, marginRight: 18 },
   relatedTitle: { fontSize: 14, fontWeight: '600' },
-  relatedDuration: { fontSize: 12, color: '#616161', marginTop: 3 },
-});
+  relatedDuration: { fontSize: 12, color: c.textSecondary, marginTop: 3 },
+}));
