@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties } from 'react';
 import type { HtmlTextProps } from './HtmlText';
 import { isSafeLink } from './richText';
+import { useColors } from './theme';
 
 /** The web build's markup view: loaded on demand by HtmlView.web.tsx. */
 
@@ -81,6 +82,7 @@ function withTagStyles(html: string, tagsStyles: HtmlTextProps['tagsStyles']): s
  * and tag styles; pictures are at most `contentWidth` wide.
  */
 export function SanitizedHtml({ source, contentWidth, baseStyle, tagsStyles, defaultTextProps }: HtmlTextProps) {
+  const colors = useColors();
   const html = useMemo(() => withTagStyles(sanitizeMarkup(source.html), tagsStyles), [source.html, tagsStyles]);
   const style = useMemo(() => {
     const base = baseStyle as { fontSize?: number; fontWeight?: string | number; color?: string } | undefined;
@@ -88,12 +90,12 @@ export function SanitizedHtml({ source, contentWidth, baseStyle, tagsStyles, def
       fontFamily: SYSTEM_FONT,
       fontSize: base?.fontSize ?? BASE_FONT_SIZE,
       fontWeight: base?.fontWeight,
-      color: base?.color ?? '#000',
+      color: base?.color ?? colors.markupText,
       overflowWrap: 'break-word',
       '--content-width': `${contentWidth}px`,
     };
     if (defaultTextProps?.selectable) css.userSelect = 'text';
     return css;
-  }, [baseStyle, contentWidth, defaultTextProps?.selectable]);
+  }, [baseStyle, colors.markupText, contentWidth, defaultTextProps?.selectable]);
   return <div className={CLASS} style={style} dangerouslySetInnerHTML={{ __html: html }} />;
 }

@@ -12,6 +12,8 @@ export type Palette = {
   surfaceAlt: string;
   /** Body text and titles. */
   text: string;
+  /** The base colour of rich text (markup) without a colour of its own. */
+  markupText: string;
   /** Secondary lines: subtitles, labels, notes. */
   textSecondary: string;
   /** The quietest text still meant to be read: hints, dates, counters. */
@@ -92,6 +94,7 @@ export const lightPalette: Palette = {
   surface: '#ffffff',
   surfaceAlt: '#eeeeee',
   text: '#212121',
+  markupText: '#000000',
   textSecondary: '#555555',
   textMuted: '#6b6b6b',
   placeholder: '#6b6b6b',
@@ -142,6 +145,7 @@ export const darkPalette: Palette = {
   surface: '#1e1e1e',
   surfaceAlt: '#2c2c2c',
   text: '#ececec',
+  markupText: '#ececec',
   textSecondary: '#c2c2c2',
   textMuted: '#a6a6a6',
   placeholder: '#a6a6a6',
@@ -196,6 +200,7 @@ export type SchemeName = keyof typeof palettes;
  */
 export const TEXT_ON: Partial<Record<ColorName, ColorName[]>> = {
   text: ['background', 'surface', 'surfaceAlt', 'primarySoft', 'highlight', 'successSoft', 'dangerSoft'],
+  markupText: ['background', 'surface'],
   textSecondary: ['background', 'surface', 'surfaceAlt', 'primarySoft', 'highlight'],
   textMuted: ['background', 'surface', 'surfaceAlt', 'highlight'],
   placeholder: ['surface'],
