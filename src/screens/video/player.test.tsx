@@ -393,6 +393,27 @@ describe('download control', () => {
     log.mockRestore();
   });
 
+  it.each<[string, boolean, (d: ReturnType<typeof downloadsFake.last>) => Promise<void>]>([
+    ['failed at 40 %', true, async (d) => { d.progress(400, 1000); d.fail(new Error('network lost')); }],
+    ['at 100 % while the file is still being finished', false, async (d) => d.progress(1000, 1000)],
+    ['started, nothing reported yet', false, async () => undefined],
+  ])('back with a download %s: asks first is %p', async (_name, asks, drive) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderVideoScreens([LIST, paidPlayer('Motion')]);
+    await loaded();
+    press('Download');
+    await act(async () => drive(downloadsFake.last()));
+    await pressBack();
+    if (asks) {
+      expect(screen.getByText('do you want to cancel download?')).toBeTruthy();
+      expect(currentRoute()?.name).toBe('PlayVideoPlayer');
+    } else {
+      await waitFor(() => expect(currentRoute()?.name).toBe('syllabusVideo'));
+      expect(screen.queryByText('do you want to cancel download?')).toBeNull();
+    }
+    error.mockRestore();
+  });
+
   it('a failed download leaves the control grey and the percentage where it stopped', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     renderVideoScreens([paidPlayer('Motion')]);

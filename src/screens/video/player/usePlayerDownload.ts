@@ -49,5 +49,7 @@ export function usePlayerDownload({ videoUrl, title, lessonId, offered, download
 
   const cancel = useCallback(() => task?.cancel(), [task]);
 
-  return { available, percent, state, downloaded, running: state === 'running', start, cancel };
+  // Leaving asks first while the shown percentage is above 0 and below 100, however the download ended.
+  const running = state !== 'idle' && percent > 0 && percent < 100;
+  return { available, percent, state, downloaded, running, start, cancel };
 }
