@@ -8,7 +8,7 @@ import { samePrice } from '../src/shared/money';
 import { addPeriod, isPhone } from './rules';
 import { checkTestAnswered, settleCreatedBy, settleCustomerNumber, settleQuestionOfDayAnswer, settleTestResult } from './learnerRecords';
 import { allowedPrices, customerBelongsTo, isPaidCourse } from './purchases';
-import { claimSignupVerification } from './otp';
+import { claimSignupVerification, hasSignupVerification } from './otp';
 import { isPlainPointer } from './guard';
 
 const MASTER = { useMasterKey: true } as const;
@@ -226,8 +226,8 @@ export function registerAccessRules(settings: Settings): void {
       const phone = u.get('phone');
       if (phone !== undefined && phone !== username) throw invalid('phone must be the same number as username');
       if (phone === undefined) u.set('phone', username);
-      // Last, as it uses the confirmation up: only the installation that passed the code, once, within the window.
-      if (!(await claimSignupVerification(settings, username, req.installationId))) {
+      // Only the installation that passed the code, within the window; the account's creation uses it up (below).
+      if (!(await hasSignupVerification(settings, username, req.installationId))) {
         throw forbidden('This number has not been confirmed with a one-time code on this device');
       }
       return;
@@ -236,6 +236,11 @@ export function registerAccessRules(settings: Settings): void {
     for (const key of ['username', 'phone', 'password', 'authData', 'emailVerified']) {
       if (u.dirty(key)) throw forbidden(`${key} cannot be changed`);
     }
+  });
+
+  Parse.Cloud.afterSave(Parse.User, async (req) => {
+    if (req.master || req.original) return;
+    await claimSignupVerification(settings, String(req.object.get('username')), req.installationId);
   });
 
   // Learners sign in with one-time codes; a password sign-in is for the master key alone.

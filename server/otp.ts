@@ -133,20 +133,33 @@ export async function recordVerifiedNumber(phone: string, installationId: string
   await v.save(null, MASTER);
 }
 
-/** Uses up the number's open confirmation for this installation; false when there is none (one statement, so only one sign-up wins). */
+/** The number's open confirmation for this installation, in the REST form of a query. */
+function openVerification(settings: Settings, phone: string, installationId: string): Record<string, unknown> {
+  return {
+    Phone: phone,
+    InstallationId: installationId,
+    Consumed: false,
+    VerifiedAt: { $gte: dateValue(new Date(Date.now() - settings.signupWindowMinutes * 60_000)) },
+  };
+}
+
+/** Whether the number has an open confirmation for this installation (a sign-up may go ahead). */
+export async function hasSignupVerification(settings: Settings, phone: string, installationId: string | undefined): Promise<boolean> {
+  if (!installationId) return false;
+  const where = openVerification(settings, phone, installationId);
+  const q = Parse.Query.fromJSON('academy_PhoneVerification', { where });
+  return (await q.first(MASTER)) !== undefined;
+}
+
+/**
+ * Uses up the number's open confirmation for this installation once its
+ * account exists; false when there is none (one statement). Only a created
+ * account uses it: a sign-up refused on the way (a taken or malformed e-mail)
+ * leaves it for the next try, and the number's account can be made only once.
+ */
 export async function claimSignupVerification(settings: Settings, phone: string, installationId: string | undefined): Promise<boolean> {
   if (!installationId) return false;
-  const claimed = await updateIf(
-    'academy_PhoneVerification',
-    {
-      Phone: phone,
-      InstallationId: installationId,
-      Consumed: false,
-      VerifiedAt: { $gte: dateValue(new Date(Date.now() - settings.signupWindowMinutes * 60_000)) },
-    },
-    { Consumed: true },
-  );
-  return !!claimed;
+  return !!(await updateIf('academy_PhoneVerification', openVerification(settings, phone, installationId), { Consumed: true }));
 }
 
 /** Makes a session for a user on the server, as a sign-in would, and returns its token. */

@@ -169,6 +169,27 @@ describe('sign-up', () => {
     assert.equal(first.status, 201);
   });
 
+  test('a sign-up refused on the way keeps the confirmation for the next try; the created account uses it up', async () => {
+    const taken = `taken.${testPhone()}@example.com`;
+    await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone(), email: taken });
+    const phone = testPhone();
+    await send(phone);
+    await verify(phone, await lastCode(t, phone));
+    const refused: [string, Record<string, unknown>][] = [
+      ['a malformed e-mail', { email: 'not an address' }],
+      ['an e-mail another account has', { email: taken }],
+      ['a phone that differs', { phone: testPhone() }],
+    ];
+    for (const [name, extra] of refused) {
+      const r = await t.api.call('POST', '/users', { body: { username: phone, password: 'x-random-5', phone, ...extra } });
+      assert.ok(r.status >= 400 && r.status < 500, `${name}: ${r.status} ${JSON.stringify(r.body)}`);
+    }
+    const made = await t.api.call('POST', '/users', { body: { username: phone, password: 'x-random-5', phone, email: `own.${phone}@example.com` } });
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    const [v] = (await t.api.find('academy_PhoneVerification', { Phone: phone }, { master: true })).body.results;
+    assert.equal(v.Consumed, true);
+  });
+
   test('refuses a username that is not the confirmed number, and a phone that differs from it', async () => {
     const phone = testPhone();
     await send(phone);
