@@ -122,6 +122,9 @@ async function settlePaidLink(event: any, eventId: string | undefined, log: (m: 
   return { status: 200, message: 'Paid' };
 }
 
+/** Events that end a link without a payment, and the order status each leaves. */
+const ENDED_LINKS: Record<string, string> = { 'payment_link.cancelled': 'Cancelled', 'payment_link.expired': 'Expired' };
+
 /** POST /payment/webhook: the provider's signed events (the raw body is what the signature covers). */
 export function razorpayWebhookRouter(settings: Settings, log: (m: string) => void): express.Router {
   const router = express.Router();
@@ -139,6 +142,14 @@ export function razorpayWebhookRouter(settings: Settings, log: (m: string) => vo
         event = JSON.parse(raw.toString('utf8'));
       } catch {
         res.status(400).json({ error: 'Not JSON' });
+        return;
+      }
+      const ended = ENDED_LINKS[String(event?.event)];
+      if (ended) {
+        const linkId = event?.payload?.payment_link?.entity?.id;
+        // Only an order still waiting is closed; a paid one stays paid.
+        const closed = typeof linkId === 'string' && (await updateIf('academy_PaymentOrder', { ProviderLinkId: linkId, Status: 'Created' }, { Status: ended }));
+        res.json({ ok: true, result: closed ? ended : 'Nothing to close' });
         return;
       }
       if (event?.event !== 'payment_link.paid') {

@@ -399,6 +399,16 @@ describe('Razorpay payment links', () => {
     });
   }
 
+  test('an expired or cancelled link closes its order; a late paid event for it changes nothing', async () => {
+    for (const [event, ending] of [['payment_link.expired', 'Expired'], ['payment_link.cancelled', 'Cancelled']]) {
+      const { sub, link } = await payLink(500);
+      const body = JSON.stringify({ entity: 'event', event, payload: { payment_link: { entity: { ...link, status: ending.toLowerCase() } } } });
+      assert.deepEqual((await deliver(body)).body, { ok: true, result: ending });
+      assert.equal((await deliver(paidEvent(link))).body.result, `Already ${ending.toLowerCase()}`);
+      assert.equal(await status(sub), 'Inprogress');
+    }
+  });
+
   test('a subscription whose price was changed after the link was made is not marked paid', async () => {
     const { sub, link } = await payLink(500);
     await t.api.call('PUT', `/classes/elearning_Subscriptions/${sub}`, { master: true, body: { Price: 1 } });
