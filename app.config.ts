@@ -11,6 +11,8 @@ const usesFirebase = settings.FIREBASE_CONFIG.trim() !== '';
 
 const plugins: ExpoConfig['plugins'] = [
   ['expo-audio', { recordAudioAndroid: false, microphonePermission: false }],
+  // The lesson's sound stops, and its notification goes, when the app is swiped away.
+  './plugins/playbackStopsWithApp',
   'expo-video',
 ];
 if (usesFirebase) {

@@ -63,7 +63,7 @@ module.exports = defineConfig([
   {
     // Node programs (dev backend, scripts, jest set-up, browser journeys, config files): Node's globals, and
     // the app-bundle rules (build-time environment variables) do not apply.
-    files: ['server/**', 'scripts/**', 'e2e/**', 'test/**/*.js', 'test/**/*.mjs', '*.config.js', '*.config.ts'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'plugins/**', 'test/**/*.js', 'test/**/*.mjs', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
   },

@@ -5,6 +5,13 @@
  * controls (play, pause, seek, jump back and forward by the interval the
  * system sends) are carried out by expo-audio itself, with the same effects
  * as PlaybackService's table.
+ *
+ * expo-audio decides the notification's actions and its collapsed view
+ * itself: there is no stop control, stop picture or choice of compact
+ * actions to set. Asking for the sound alone (`doNotMix`) makes every loss
+ * of the audio focus (a call, another app's sound) pause the lesson. The
+ * service stops with the app when it is swiped away (a build plugin marks it
+ * so in the Android manifest).
  */
 import type { AudioPlayer } from 'expo-audio';
 import type { RemoteEvent, RemoteSubscribe, Track } from './mediaService';
