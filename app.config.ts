@@ -33,10 +33,20 @@ const config: ExpoConfig = {
   android: {
     package: settings.APP_PACKAGE_NAME,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Asked for by libraries' manifests but never used: downloads go to the app's own folder, and nothing
+    // draws over other apps.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
   },
   ios: {
     bundleIdentifier: settings.APP_PACKAGE_NAME,
+    // Push on iPhones needs the push entitlement, and the background message handler the remote-notification
+    // background mode; the messaging plugin adds neither. (Background audio comes from the audio plugin.)
+    ...(usesFirebase ? { entitlements: { 'aps-environment': 'production' }, infoPlist: { UIBackgroundModes: ['remote-notification'] } } : {}),
     ...(process.env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICES_PLIST } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: settings.APP_DISPLAY_NAME },
