@@ -89,6 +89,8 @@ export async function sendCode(settings: Settings, sms: SmsSender, phone: string
   } catch (e) {
     log(`SMS sending failed: ${e instanceof Error ? e.message : String(e)}`);
     await record.destroy(MASTER);
+    // A text that did not go out does not count against the number's hour (the resend gap still holds).
+    await updateIf(BUDGET, { Phone: phone, SendCount: { $gt: 0 } }, { SendCount: increment(-1) });
     return 'failed';
   }
   return 'sent';

@@ -23,6 +23,7 @@ describe('a production backend with the SMS gateway', () => {
         ...process.env,
         NODE_ENV: 'production', PARSE_MASTER_KEY: 'prod-master', OTP_SECRET: 'prod-otp', MEDIA_URL_SECRET: 'prod-media',
         PUBLIC_URL: 'https://academy.example.com', SMS_PROVIDER: 'http', SMS_GATEWAY_URL: `${gw.base}/sms`,
+        OTP_RESEND_SECONDS: '0', OTP_MAX_PER_HOUR: '3',
         SMS_GATEWAY_HEADERS: '{"X-Api-Key":"{{secret}}"}', SMS_GATEWAY_SECRET: SECRET, SMS_GATEWAY_BODY: '{"mobile":"{{phone}}","text":"{{text}}"}',
       },
     });
@@ -63,5 +64,9 @@ describe('a production backend with the SMS gateway', () => {
     assert.ok(!logged.some((l) => l.includes(SECRET)), 'the secret is never logged');
     const stored = await t.api.find('academy_OtpCode', { Phone: other }, { master: true });
     assert.equal(stored.body.results.length, 0, 'no code is kept for a text that was not sent');
+    // Texts that did not go out do not use up the number's three an hour.
+    for (let i = 0; i < 3; i++) assert.equal((await t.api.run('SendOTPv2', { phone: other })).status, 400);
+    failing = false;
+    assert.deepEqual((await t.api.run('SendOTPv2', { phone: other })).body, { result: 'OTP sent' });
   });
 });
