@@ -6,6 +6,7 @@ import express from 'express';
 import type { NextFunction, Request, Response } from 'express';
 import type { Settings } from './settings';
 import { isLocalRequest } from './clientAddress';
+import { GATED_FIELDS } from './entitlement';
 
 /** Deeper bodies and queries than any screen sends are refused before they reach the database. */
 export const MAX_DEPTH = 24;
@@ -221,35 +222,79 @@ const COMPARISONS = new Set(['$lt', '$lte', '$gt', '$gte', '$eq', '$ne']);
 const GEO_OPERATORS = new Set(['$nearSphere', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles', '$within', '$geoWithin', '$geoIntersects']);
 const GEO_TYPES = new Set(['GeoPoint', 'Polygon']);
 
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isPointerValue = (v: unknown) => isObject(v) && v.__type === 'Pointer' && typeof v.className === 'string' && typeof v.objectId === 'string';
+
+/** A sub-query's class and constraints ($inQuery, $notInQuery, and the query of $select/$dontSelect). */
+function subQuery(op: string, value: unknown): { className: string; where: unknown } {
+  if (!isObject(value) || typeof value.className !== 'string' || !value.className || (value.where !== undefined && !isObject(value.where))) {
+    throw new BadRequest(`${op} needs a className and a where object`);
+  }
+  return { className: value.className, where: value.where };
+}
+
 /**
- * Values compared with a number, text, boolean or date field must be of that
- * type: the database would fail on the cast ("abc" against a number) and the
- * caller would get a server error.
+ * Constraints the database can take as asked: values compared with a number,
+ * text, boolean or date field are of that type (the database would fail on
+ * the cast, "abc" against a number, and the caller would get a server error),
+ * with no null in their lists; a list field is not ordered or compared with a
+ * number; a pointer field is compared with pointers; $relatedTo, $select,
+ * $dontSelect, $inQuery and $notInQuery have their parts, and their
+ * sub-queries are checked alike, where they may not select or constrain a
+ * field that is hidden from callers who are not entitled (that would tell
+ * its values).
  */
-function checkValueTypes(where: unknown, types: Record<string, string>): void {
-  if (!where || typeof where !== 'object' || Array.isArray(where)) return;
-  for (const [key, cond] of Object.entries(where as Record<string, unknown>)) {
+async function checkConstraints(where: unknown, className: string, fieldTypes: FieldTypes, sub: boolean): Promise<void> {
+  if (!isObject(where)) return;
+  const types = (await fieldTypes(className)) ?? {};
+  const hidden = sub ? (GATED_FIELDS[className] ?? []) : [];
+  for (const [key, cond] of Object.entries(where)) {
     if (key === '$or' || key === '$and' || key === '$nor') {
-      if (Array.isArray(cond)) for (const sub of cond) checkValueTypes(sub, types);
+      if (Array.isArray(cond)) for (const part of cond) await checkConstraints(part, className, fieldTypes, sub);
       continue;
     }
+    if (key === '$relatedTo') {
+      if (!isObject(cond) || !isPointerValue(cond.object) || typeof cond.key !== 'string' || !cond.key) {
+        throw new BadRequest('$relatedTo needs an object (a pointer) and a key');
+      }
+      continue;
+    }
+    if (hidden.includes(key)) throw new BadRequest(`Queries cannot constrain or sort by ${key}`);
     const type = types[key];
-    if (type && !GEO_TYPES.has(type) && cond && typeof cond === 'object' && Object.keys(cond).some((op) => GEO_OPERATORS.has(op))) {
+    if (type && !GEO_TYPES.has(type) && isObject(cond) && Object.keys(cond).some((op) => GEO_OPERATORS.has(op))) {
       throw new BadRequest(`Constraints on "${key}": places can only be compared with a place field`);
     }
-    const fits = type ? FITS[type] : undefined;
-    if (!fits || cond === null) continue;
-    const fail = () => {
-      throw new BadRequest(`Constraints on "${key}" must compare with a ${type.toLowerCase()} value`);
+    const isOperators = isObject(cond) && Object.keys(cond).some((k) => k.startsWith('$'));
+    const ops: [string, unknown][] = isOperators ? Object.entries(cond as Record<string, unknown>) : [['$eq', cond]];
+    const fail = (what: string) => {
+      throw new BadRequest(`Constraints on "${key}" must compare with ${what}`);
     };
-    const isOperators = typeof cond === 'object' && !Array.isArray(cond) && Object.keys(cond as object).some((k) => k.startsWith('$'));
-    if (!isOperators) {
-      if (!fits(cond)) fail();
-      continue;
-    }
-    for (const [op, value] of Object.entries(cond as Record<string, unknown>)) {
-      if (COMPARISONS.has(op) && value !== null && !fits(value)) fail();
-      if ((op === '$in' || op === '$nin') && Array.isArray(value) && value.some((v) => v !== null && !fits(v))) fail();
+    for (const [op, value] of ops) {
+      if (op === '$select' || op === '$dontSelect') {
+        if (!isObject(value) || typeof value.key !== 'string' || !value.key) throw new BadRequest(`${op} needs a query and a key`);
+        const q = subQuery(op, value.query);
+        if ((GATED_FIELDS[q.className] ?? []).includes(value.key)) throw new BadRequest(`Queries cannot constrain or sort by ${value.key}`);
+        await checkConstraints(q.where, q.className, fieldTypes, true);
+        continue;
+      }
+      if (op === '$inQuery' || op === '$notInQuery') {
+        const q = subQuery(op, value);
+        await checkConstraints(q.where, q.className, fieldTypes, true);
+        continue;
+      }
+      if (!type || value === null || (op === '$eq' && !isOperators && cond === null)) continue;
+      const list = op === '$in' || op === '$nin' || op === '$all' ? (Array.isArray(value) ? value : undefined) : undefined;
+      const fits = FITS[type];
+      if (fits) {
+        if (COMPARISONS.has(op) && !fits(value)) fail(`a ${type.toLowerCase()} value`);
+        if ((op === '$in' || op === '$nin') && list?.some((v) => v === null || !fits(v))) fail(`${type.toLowerCase()} values (no null in a list)`);
+      } else if (type === 'Pointer') {
+        if (COMPARISONS.has(op) && !isPointerValue(value)) fail('a pointer');
+        if (list?.some((v) => v !== null && !isPointerValue(v))) fail('pointers');
+      } else if (type === 'Array') {
+        if (['$lt', '$lte', '$gt', '$gte'].includes(op)) fail('a value it contains, not an order');
+        if ((op === '$eq' || op === '$ne') && (typeof value === 'number' || typeof value === 'boolean')) fail('a text or a list');
+      }
     }
   }
 }
@@ -366,8 +411,7 @@ export function requestGuard(
         if (body) checkQueryShape(where, body);
         checkQueryShape(queryWhere, req.query);
         const className = classOfRoute(path);
-        const types = className && fieldTypes && !master ? await fieldTypes(className) : undefined;
-        if (types) for (const w of [where, queryWhere]) checkValueTypes(w, types);
+        if (className && fieldTypes && !master) for (const w of [where, queryWhere]) await checkConstraints(w, className, fieldTypes, false);
       }
       for (const [key, value] of Object.entries(req.query)) {
         if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);
