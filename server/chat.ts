@@ -361,8 +361,10 @@ export function registerChatFunctions(ctx: ChatContext): void {
     row.set('Data', { ...(row.get('Data') ?? {}), updatedAt: now, fcmToken });
     row.set('SortUpdatedAt', now);
     const counts = await claim();
-    // One atomic increment; a negative count (set by the teacher's side) starts again at 0.
-    if (counts) row.increment('Counter', 1);
+    // One atomic increment; a negative or absent count (the teacher's side may set or drop it) starts again at 0.
+    const hadCount = typeof row.get('Counter') === 'number';
+    if (counts && hadCount) row.increment('Counter', 1);
+    else if (counts) row.set('Counter', 0);
     const saved = await row.save(null, MASTER);
     const after = saved.get('Counter');
     if (counts && typeof after === 'number' && nextUnreadCount(after - 1) === 0) {

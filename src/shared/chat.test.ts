@@ -20,8 +20,10 @@ describe('nextUnreadCount', () => {
     [4, 5],
     [-1, 0],
     [-7, 0],
-    [undefined, 1],
-    ['3', 1],
+    [undefined, 0],
+    [null, 0],
+    ['3', 0],
+    [NaN, 0],
   ])('after %p comes %p', (before, after) => {
     expect(nextUnreadCount(before)).toBe(after);
   });

@@ -32,11 +32,11 @@ export const chatUserPath = (uid: string) => `users/${uid}`;
 
 /**
  * The conversation counter after one more message from the learner: one more
- * than before, and 0 again when the stored value was negative.
+ * than before when the stored value is 0 or more, else (negative, absent or
+ * no number) 0 again.
  */
 export function nextUnreadCount(previous: unknown): number {
-  const n = typeof previous === 'number' && Number.isFinite(previous) ? previous : 0;
-  return n >= 0 ? n + 1 : 0;
+  return typeof previous === 'number' && Number.isFinite(previous) && previous >= 0 ? previous + 1 : 0;
 }
 
 /** Badge text of the course chat: empty for none, the count up to 50, then the count and "+". */

@@ -62,9 +62,10 @@ export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarli
     ({ item }) => <Bubble message={item} own={item.user._id === ownUid} />,
     [ownUid],
   );
+  // The text goes as typed (spaces and line breaks included); only a blank draft is not sent.
   const send = () => {
-    const text = draft.trim();
-    if (!text) return;
+    if (!draft.trim()) return;
+    const text = draft;
     setDraft('');
     onSend(text);
   };

@@ -95,6 +95,30 @@ it('the first message creates the conversation with unreadCount 0, the second se
   expect(screen.getAllByText(chatDisplayName('Asha Verma', learner.phone)).length).toBeGreaterThan(0);
 });
 
+it('sends the text as typed, spaces and line breaks kept; a blank draft is not sent', async () => {
+  const learner = await learnerWithUid();
+  await openChat();
+  await send('   ');
+  await send('  Two lines,\nindented  ');
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['  Two lines,\nindented  ']), { timeout: 10000 });
+  expect(shownTexts()).toEqual(['  Two lines,\nindented  ']);
+});
+
+it('a conversation whose unreadCount is absent starts again at 0 with the next message', async () => {
+  const learner = await learnerWithUid();
+  const conversation = `chatsWithTeacher/${academy.appId}/user/${learner.uid}`;
+  await masterRest('POST', 'classes/chat_Document', {
+    Path: conversation, Parent: `chatsWithTeacher/${academy.appId}/user`, DocId: learner.uid, ACL: { [learner.userId]: { read: true } },
+    Data: { name: 'x', email: 'x' },
+  });
+  await openChat();
+  await send('After the count was dropped');
+  await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['After the count was dropped']), { timeout: 10000 });
+  await waitFor(async () => expect((await conversationRow(learner.uid)).Counter).toBe(0), { timeout: 10000 });
+  await send('And one more');
+  await waitFor(async () => expect((await conversationRow(learner.uid)).Counter).toBe(1), { timeout: 10000 });
+});
+
 it('two overlapping sends both count: unreadCount goes from 0 to 2', async () => {
   const learner = await learnerWithUid();
   await openChat();
