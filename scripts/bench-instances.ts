@@ -8,7 +8,7 @@
 //   npm run bench:instances                       2 rounds of 10 s each way
 //   npm run bench:instances -- --seconds 20 --rounds 3 --concurrency 100
 import { DEMO_IDS } from '../server/seed';
-import { startInstance, startServices, type Instance } from '../server/test/cluster';
+import { startInstance, startServices, stopAllInstances, type Instance } from '../server/test/cluster';
 
 const argv = process.argv.slice(2);
 const arg = (name: string, fallback: number) => {
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     console.log(`  ${line('three', three)}`);
     console.log(`  three / one: ${(three.requests / one.requests).toFixed(2)}x`);
   } finally {
-    await Promise.all(instances.map((i) => i.stop()));
+    await stopAllInstances();
     await services.stop();
   }
 }

@@ -188,6 +188,15 @@ export interface Instance {
   stop(): Promise<void>;
 }
 
+/** Every instance process started here, so that a failed start never leaves one running. */
+const started = new Set<ChildProcess>();
+
+/** Stops every instance started by this process that still runs. */
+export async function stopAllInstances(): Promise<void> {
+  await Promise.all([...started].map((c) => stopChild(c)));
+  started.clear();
+}
+
 /**
  * Starts `server/index.ts` with the given settings and resolves once it
  * prints READY; rejects with its error output when it exits first.
@@ -199,6 +208,8 @@ export async function startInstance(env: Record<string, string>, port?: number):
     env: { ...process.env, PORT: '', DATA_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   let stderr = '';
   let stdout = '';
   child.stderr!.on('data', (d) => (stderr += String(d)));

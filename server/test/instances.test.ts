@@ -12,7 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'undici';
 import { DEMO_IDS, DEMO_LEARNERS } from '../seed';
-import { missingServices, refusedStart, startInstance, startServices, type Instance, type Services } from './cluster';
+import { missingServices, refusedStart, startInstance, startServices, stopAllInstances, type Instance, type Services } from './cluster';
 import { json, standIn, type StandIn } from './standIn';
 
 const missing = missingServices();
@@ -52,7 +52,7 @@ describe('three instances on one database and one Redis', { skip: missing }, () 
   });
 
   after(async () => {
-    await Promise.all(instances.map((i) => i.stop()));
+    await stopAllInstances();
     await services?.stop();
   });
 
