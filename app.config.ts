@@ -27,6 +27,8 @@ const config: ExpoConfig = {
   name: settings.APP_DISPLAY_NAME,
   slug: settings.APP_PACKAGE_NAME.replace(/[^a-z0-9-]/gi, '-'),
   version: settings.APP_VERSION,
+  // Links to the app's pages: <package name>://course/<id> (src/app/navigation/linking.ts).
+  scheme: settings.APP_PACKAGE_NAME,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   backgroundColor: '#fafafa',

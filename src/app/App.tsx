@@ -2,17 +2,19 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import * as ScreenCapture from 'expo-screen-capture';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { getText } from '../backend/localStore';
+import { settings } from '../backend/settings';
 import { startSubmissionQueue } from '../screens/tests/attemptStore';
 import { DialogHost } from '../ui/dialog';
 import { GestureRoot } from './GestureRoot';
 import { palettes, type Palette } from '../ui/palette';
 import { themedStyles, useSchemeName } from '../ui/theme';
+import { keepToTheSession, leaveTheApp, linking } from './navigation/linking';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
 import { registerForPush } from './pushRegistration';
@@ -27,6 +29,11 @@ function navigationTheme(base: Theme, c: Palette): Theme {
   };
 }
 const navigationThemes = { light: navigationTheme(DefaultTheme, palettes.light), dark: navigationTheme(DarkTheme, palettes.dark) };
+
+/** The browser tab's title: the page's title, else the academy's name. */
+const documentTitle = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} - ${settings.APP_DISPLAY_NAME}` : settings.APP_DISPLAY_NAME),
+};
 
 async function preventScreenCapture() {
   try {
@@ -49,6 +56,8 @@ function StatusBarBackground() {
 
 /** The root screen: lives for the whole run of the app. */
 export default function App() {
+  // Every launch starts outside the app: the session check lets the learner in.
+  useState(leaveTheApp);
   const scheme = useSchemeName();
   const styles = useStyles();
   useEffect(() => {
@@ -71,7 +80,13 @@ export default function App() {
           {/* Nothing is drawn until the saved state has been read back. */}
           <PersistGate loading={null} persistor={persistor}>
             <StatusBar style="light" />
-            <NavigationContainer ref={navigationRef} theme={navigationThemes[scheme]}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationThemes[scheme]}
+              linking={linking}
+              documentTitle={documentTitle}
+              onStateChange={keepToTheSession}
+            >
               <RootNavigator />
             </NavigationContainer>
             <StatusBarBackground />

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { onSessionRejected } from '../backend/sessionEvents';
 import { sessionCleanUp, signOut } from '../backend/session';
 import { showAlert } from '../ui/dialog';
+import { leaveTheApp } from './navigation/linking';
 import { navigateRoot, navigationRef, resetRoot } from './navigation/ref';
 import type { RootStackParamList } from './navigation/types';
 
@@ -21,6 +22,7 @@ function insideTheApp(): boolean {
  */
 export async function endRejectedSession(): Promise<void> {
   const wasInside = insideTheApp();
+  leaveTheApp();
   try {
     await sessionCleanUp();
   } catch (error) {
@@ -37,7 +39,10 @@ export function listenForSessionRejection(): () => void {
 
 /** Sign-out from the side menu: the session ends and the stack starts again at `Start`. */
 export async function signOutAndRestart(): Promise<void> {
-  if (await signOut()) resetRoot('Start');
+  if (await signOut()) {
+    leaveTheApp();
+    resetRoot('Start');
+  }
 }
 
 /** Mounted once beside the navigation container (App, and the screen-test harnesses). */

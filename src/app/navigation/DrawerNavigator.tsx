@@ -2,7 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { onDemandScreen } from './onDemand';
+import { linkedScreen, onDemandScreen } from './onDemand';
 import { drawerPage } from './options';
 import type { DrawerParamList } from './types';
 import { SideMenu } from '../SideMenu';
@@ -18,7 +18,9 @@ const AboutPage = onDemandScreen(() => import('../../screens/info/AboutPage').th
 const AppInfoPage = onDemandScreen(() => import('../../screens/info/AppInfoPage').then((m) => m.AppInfoPage));
 const FaqPage = onDemandScreen(() => import('../../screens/info/FaqPage').then((m) => m.FaqPage));
 const TermsPage = onDemandScreen(() => import('../../screens/info/TermsPage').then((m) => m.TermsPage));
-const ProfilePage = onDemandScreen(() => import('../../screens/accounts/ProfilePage').then((m) => m.ProfilePage));
+const ProfilePage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/accounts/ProfilePage').then((m) => m.ProfilePage), import('../links/pageLinks').then((m) => m.profile)),
+);
 const DeleteAccountPage = onDemandScreen(() => import('../../screens/accounts/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 const AskQueryPage = onDemandScreen(() => import('../../screens/communication/AskQueryPage').then((m) => m.AskQueryPage));
 const DownloadsPage = onDemandScreen(() => import('../../screens/video/DownloadsPage').then((m) => m.DownloadsPage));

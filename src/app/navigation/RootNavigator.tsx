@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppStartScreen, StartScreen } from '../StartScreens';
 import { HomeScreen } from './homeScreen';
-import { onDemandScreen } from './onDemand';
+import { linkedScreen, onDemandScreen } from './onDemand';
 import { rootScreenOptions, titled } from './options';
 import type { RootStackParamList } from './types';
 import { RegistrationScreen } from '../../screens/accounts/RegistrationScreen';
@@ -9,24 +9,43 @@ import { TEST_ROUTES } from '../../screens/tests/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Every page past the start loads its code when first opened (see onDemand.ts).
+// Every page past the start loads its code when first opened (see onDemand.ts); pages that take
+// records from their callers also open from an address alone (`linkedScreen`, links in ../links).
 const VarifyOtpScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpScreen));
 const VarifyOtpLoginScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpLoginScreen));
 const NotificationPage = onDemandScreen(() => import('../../screens/communication/NotificationPage').then((m) => m.NotificationPage));
-const BrowserViewPage = onDemandScreen(() => import('../../screens/course/BrowserViewPage').then((m) => m.BrowserViewPage));
-const CoursePage = onDemandScreen(() => import('../../screens/course/CoursePage').then((m) => m.CoursePage));
-const FreeVideosScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.FreeVideosScreen));
-const SyllabusVideoScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.SyllabusVideoScreen));
-const FolderComponentScreen = onDemandScreen(() => import('../../screens/video/VideoListScreens').then((m) => m.FolderComponentScreen));
+const BrowserViewPage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/course/BrowserViewPage').then((m) => m.BrowserViewPage), import('../links/courseLinks').then((m) => m.browserView)),
+);
+const CoursePage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/course/CoursePage').then((m) => m.CoursePage), import('../links/courseLinks').then((m) => m.coursePage)),
+);
+const FreeVideosScreen = onDemandScreen(() =>
+  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.FreeVideosScreen), import('../links/videoLinks').then((m) => m.freeVideos)),
+);
+const SyllabusVideoScreen = onDemandScreen(() =>
+  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.SyllabusVideoScreen), import('../links/courseLinks').then((m) => m.syllabusVideo)),
+);
+const FolderComponentScreen = onDemandScreen(() =>
+  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.FolderComponentScreen), import('../links/videoLinks').then((m) => m.folder)),
+);
 // The player (and the native video, audio and file modules behind it).
-const PlayVideoPlayerScreen = onDemandScreen(() => import('../../screens/video/PlayerScreen').then((m) => m.PlayVideoPlayerScreen));
-const CategoryListPage = onDemandScreen(() => import('../../screens/materials/CategoryListPage').then((m) => m.CategoryListPage));
+const PlayVideoPlayerScreen = onDemandScreen(() =>
+  linkedScreen(import('../../screens/video/PlayerScreen').then((m) => m.PlayVideoPlayerScreen), import('../links/videoLinks').then((m) => m.player)),
+);
+const CategoryListPage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/materials/CategoryListPage').then((m) => m.CategoryListPage), import('../links/pageLinks').then((m) => m.materialsList)),
+);
 const CategoryPage = onDemandScreen(() => import('../../screens/materials/CategoryPage').then((m) => m.CategoryPage));
 const CategoryFolderPage = onDemandScreen(() => import('../../screens/materials/CategoryFolderPage').then((m) => m.CategoryFolderPage));
 const CourseFolderPage = onDemandScreen(() => import('../../screens/materials/CourseFolderPage').then((m) => m.CourseFolderPage));
 // The two viewers (the web view and the zoomable picture behind them).
-const PdfViewerPage = onDemandScreen(() => import('../../screens/materials/PdfViewerPage').then((m) => m.PdfViewerPage));
-const ImageViewerPage = onDemandScreen(() => import('../../screens/materials/ImageViewerPage').then((m) => m.ImageViewerPage));
+const PdfViewerPage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/materials/PdfViewerPage').then((m) => m.PdfViewerPage), import('../links/pageLinks').then((m) => m.viewer('pdfLink'))),
+);
+const ImageViewerPage = onDemandScreen(() =>
+  linkedScreen(import('../../screens/materials/ImageViewerPage').then((m) => m.ImageViewerPage), import('../links/pageLinks').then((m) => m.viewer('imgLink'))),
+);
 const BookmarkFolderPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkFolderPage));
 
 /**

@@ -26,7 +26,8 @@ export type RootStackParamList = {
   Home: NavigatorScreenParams<DrawerParamList> | undefined;
   /** `sortBy`: the academy's build config record, which carries the sort settings. */
   FreeVideos: { sortBy: BuildConfig };
-  CoursePage: { courseDetails: Course; post?: number; goOverView?: number };
+  /** `tab`: the tab shown, as the page's address names it (`syllabus`); the page keeps it up to date. */
+  CoursePage: { courseDetails: Course; post?: number; goOverView?: number; tab?: string };
   PlayVideoPlayer: {
     videoUrl: string;
     title: string;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { errorMessage, type Parse } from '../../backend/parse';
+import { enterTheApp } from '../../app/navigation/linking';
 import { navigateRoot, resetRoot } from '../../app/navigation/ref';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../ui/dialog';
@@ -125,7 +126,7 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
   /** Shows what a code check ended in. */
   function show(outcome: VerifyOutcome) {
     // Signed in is signed in, even when the learner already went back meanwhile.
-    if (outcome.kind === 'entered') resetRoot('Home');
+    if (outcome.kind === 'entered') enterTheApp();
     if (!mounted.current) return;
     setBusy(false);
     switch (outcome.kind) {

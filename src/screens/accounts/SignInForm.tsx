@@ -4,7 +4,8 @@ import { authenticateReviewNumber, codeWasSent, readSignInAnswer, sendOtp } from
 import { errorMessage } from '../../backend/parse';
 import { currentUser } from '../../backend/session';
 import { settings } from '../../backend/settings';
-import { navigateRoot, resetRoot } from '../../app/navigation/ref';
+import { enterTheApp } from '../../app/navigation/linking';
+import { navigateRoot } from '../../app/navigation/ref';
 import { showAlert } from '../../ui/dialog';
 import { LoadingOverlay } from '../../ui/Loading';
 import { enterSession, findUserByPhone, keepSessionToken } from './accountService';
@@ -52,7 +53,7 @@ export function SignInForm({ onSwitch, onCodeSent }: SignInFormProps) {
         const user = await enterSession(answer.sessionToken);
         if (user) {
           await keepSessionToken(answer.sessionToken);
-          resetRoot('Home');
+          enterTheApp();
         }
       }
     } catch (error) {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-tab-view';
+import { tabSlug } from '../../app/navigation/linking';
 import type { CourseWrapper, RootStackScreenProps } from '../../app/navigation/types';
 import { errorMessage } from '../../backend/parse';
 import type { SoftConfig, Subscription } from '../../backend/records';
@@ -72,8 +73,18 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
   const { post, goOverView } = route.params;
   const { width } = useWindowDimensions();
 
+  const tabs = useMemo(() => tabList(course.EnabledSections), [course.EnabledSections]);
   const [softConfig, setSoftConfig] = useState<Partial<SoftConfig>>({});
-  const [index, setIndex] = useState(0);
+  // The tab named in the page's address (`/course/<id>/syllabus`), else Overview.
+  const [index, setIndexState] = useState(() => tabAt(tabs, route.params.tab));
+  const setIndex = useCallback(
+    (position: number) => {
+      setIndexState(position);
+      const title = tabs[position]?.title;
+      if (title) navigation.setParams({ tab: tabSlug(title) });
+    },
+    [navigation, tabs],
+  );
   const [back, setBack] = useState<Signal>(undefined);
   const [paymentReturn, setPaymentReturn] = useState<Signal>(undefined);
   // The purchase as read again after a payment return; null until then.
@@ -86,7 +97,6 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
     return { details };
   }, [courseId]);
 
-  const tabs = useMemo(() => tabList(course.EnabledSections), [course.EnabledSections]);
   const jumpToObjs = useMemo(() => jumpTargets(tabs), [tabs]);
   const wrapper = useMemo<CourseWrapper>(() => ({ data: course }), [course]);
   const chatBadge = useChatBadge(courseId);
@@ -125,7 +135,7 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
     (key: number) => {
       if (Number.isInteger(key) && key >= 0 && key < tabs.length) setIndex(key);
     },
-    [tabs.length],
+    [tabs.length, setIndex],
   );
   const clearBack = useCallback(() => setBack(undefined), []);
 
@@ -223,6 +233,12 @@ export function CoursePage({ navigation, route }: RootStackScreenProps<'CoursePa
       )}
     </View>
   );
+}
+
+/** The position of the tab an address names (by its title in lower case); Overview when none matches. */
+function tabAt(tabs: readonly { title: string }[], slug: string | undefined): number {
+  const position = slug ? tabs.findIndex((t) => tabSlug(t.title) === slug.toLowerCase()) : -1;
+  return position >= 0 ? position : 0;
 }
 
 function renderTab<T extends TabTitle>(title: T, inputs: TabPropsByTitle) {

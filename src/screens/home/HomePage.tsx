@@ -1,5 +1,5 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -262,6 +262,7 @@ function StaleNote({ savedAt, failed, onRetry }: { savedAt: number; failed: bool
 
 /** The drawer's first page: the home dashboard. */
 export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
+  const focused = useIsFocused();
   const styles = useStyles();
   useExitDialog();
   const d = useDashboard();
@@ -359,7 +360,8 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
           ) : null}
         </ScrollView>
       )}
-      {d.popupOpen ? <QodPopup questions={d.todaysQuestions} onClose={d.closePopup} /> : null}
+      {/* Under a page opened from an address (a link, a push) it waits until the dashboard is in front. */}
+      {d.popupOpen && focused ? <QodPopup questions={d.todaysQuestions} onClose={d.closePopup} /> : null}
       <LoadingOverlay visible={d.qodBusy} />
     </View>
   );

@@ -1,21 +1,30 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { onDemandScreen } from '../../app/navigation/onDemand';
+import { linkedScreen, onDemandScreen } from '../../app/navigation/onDemand';
 import { titled } from '../../app/navigation/options';
 import type { RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 
-// Each screen's code loads when its route is first opened.
+// Each screen's code loads when its route is first opened; pages that take records from their
+// callers also open from an address alone, with the loaders of app/links.
+const testLinks = () => import('../../app/links/testLinks');
+const courseLinks = () => import('../../app/links/courseLinks');
 const FreeTestsScreen = onDemandScreen(() => import('./TestLists').then((m) => m.FreeTestsScreen));
-const TestFolderScreen = onDemandScreen(() => import('./TestLists').then((m) => m.TestFolderScreen));
-const TestBannerScreen = onDemandScreen(() => import('./TestStart').then((m) => m.TestBannerScreen));
-const StartTestScreen = onDemandScreen(() => import('./TestStart').then((m) => m.StartTestScreen));
-const McqTestScreen = onDemandScreen(() => import('./McqTestScreen').then((m) => m.McqTestScreen));
-const InfoTestScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.InfoTestScreen));
+const TestFolderScreen = onDemandScreen(() => linkedScreen(import('./TestLists').then((m) => m.TestFolderScreen), courseLinks().then((m) => m.testFolder)));
+const TestBannerScreen = onDemandScreen(() => linkedScreen(import('./TestStart').then((m) => m.TestBannerScreen), testLinks().then((m) => m.banner)));
+const StartTestScreen = onDemandScreen(() => linkedScreen(import('./TestStart').then((m) => m.StartTestScreen), testLinks().then((m) => m.start)));
+const McqTestScreen = onDemandScreen(() => linkedScreen(import('./McqTestScreen').then((m) => m.McqTestScreen), testLinks().then((m) => m.session)));
+const InfoTestScreen = onDemandScreen(() =>
+  linkedScreen(import('./ResultScreens').then((m) => m.InfoTestScreen), testLinks().then((m) => m.toBanner('testQsnData'))),
+);
 const TestResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.TestResultScreen));
-const PracticeResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.PracticeResultScreen));
-const ViewResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.ViewResultScreen));
-const SolutionScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.SolutionScreen));
-const PerformanceFolderScreen = onDemandScreen(() => import('./PerformanceLists').then((m) => m.PerformanceFolderScreen));
+const PracticeResultScreen = onDemandScreen(() =>
+  linkedScreen(import('./ResultScreens').then((m) => m.PracticeResultScreen), testLinks().then((m) => m.toBanner('testData'))),
+);
+const ViewResultScreen = onDemandScreen(() => linkedScreen(import('./ResultScreens').then((m) => m.ViewResultScreen), testLinks().then((m) => m.ownResult(true))));
+const SolutionScreen = onDemandScreen(() => linkedScreen(import('./ResultScreens').then((m) => m.SolutionScreen), testLinks().then((m) => m.ownResult(false))));
+const PerformanceFolderScreen = onDemandScreen(() =>
+  linkedScreen(import('./PerformanceLists').then((m) => m.PerformanceFolderScreen), courseLinks().then((m) => m.testFolder)),
+);
 
 export type TestRoute = {
   name: keyof RootStackParamList;
