@@ -1,6 +1,8 @@
 import { setText } from '../backend/localStore';
 import { appId, Parse } from '../backend/parse';
-import { pushService, type PushService } from '../backend/push';
+import { pushService, type PushMessage, type PushService } from '../backend/push';
+import { openAddress } from './navigation/linking';
+import { pushAddress } from './pushLinks';
 
 /** The topic every installation of this academy's app listens to. */
 export function freeTopic(packageName: string): string {
@@ -17,6 +19,12 @@ async function subscribeToFreeTopic(service: PushService): Promise<void> {
   } catch (error) {
     console.log('err ', error);
   }
+}
+
+/** A tapped notification that names a course, lesson or test opens it (held until the session check when early). */
+function openTapped(message: PushMessage | null | undefined): void {
+  const address = pushAddress(message);
+  if (address) openAddress(address);
 }
 
 /**
@@ -44,10 +52,12 @@ export function registerForPush(service: PushService = pushService()): void {
     .getInitialNotification()
     .then((message) => {
       if (message) console.log('notification caused app to open from quite state ', message.notification);
+      openTapped(message);
     })
     .catch(() => undefined);
   service.onNotificationOpenedApp((message) => {
     console.log('Notification caused app to open from background state:', message.notification);
+    openTapped(message);
   });
   service.setBackgroundMessageHandler(async (message) => {
     console.log('Message handled in the background!', message);
