@@ -1,0 +1,211 @@
+/**
+ * Pages opened from an address alone (a link, a reload, a push): the whole app
+ * on the real dev backend, a signed-in learner, and the address held at
+ * launch as the system's link would be. Only native modules are replaced: the
+ * video surface, the media service and the downloader, and the push service's
+ * native binding.
+ */
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { grantCourse, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
+import type { PushMessage, PushService } from '../../backend/push';
+import { useSettingsForTest } from '../../backend/settings';
+import { fixtures, signedInLearner } from '../../screens/tests/testHarness';
+import { courseWithSubject, lesson, putAll } from '../../screens/video/testing/harness';
+import { holdLink, openAddress } from '../navigation/linking';
+import { navigationRef } from '../navigation/ref';
+import { signOutAndRestart } from '../sessionEnd';
+import { freshDevice, renderApp, rootRoutes, waitForRoute } from './appHarness';
+
+jest.mock('../../screens/video/VideoSurface', () => require('../../screens/video/testing/fakes').surfaceModule);
+jest.mock('../../screens/video/mediaService', () => require('../../screens/video/testing/fakes').mediaModule);
+jest.mock('../../screens/video/downloader', () => require('../../screens/video/testing/fakes').downloaderModule);
+
+// The native push binding, driven by the test: the message that launched the app and later taps.
+const mockPush = { initial: null as PushMessage | null, tap: undefined as ((m: PushMessage) => void) | undefined };
+jest.mock('../../backend/push/firebase', () => ({
+  firebasePush: (): PushService => ({
+    requestPermission: async () => 'denied',
+    getToken: () => Promise.reject(new Error('no token in this test')),
+    subscribeToTopic: async () => undefined,
+    getInitialNotification: async () => mockPush.initial,
+    onNotificationOpenedApp: (listener) => {
+      mockPush.tap = listener;
+      return () => undefined;
+    },
+    setBackgroundMessageHandler: () => undefined,
+    onMessage: () => () => undefined,
+  }),
+}));
+
+let academy: AcademyManifest;
+let f: ReturnType<typeof fixtures>;
+let paid: { courseId: string; subjectId: string };
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  academy = await seedAcademy();
+  f = fixtures(academy);
+  // Push through the native binding (faked above) instead of the dev service.
+  useSettingsForTest({ FIREBASE_CONFIG: '{"projectId":"links-test"}' });
+  paid = await courseWithSubject(academy.appId, 'Paid', 'Linked Physics');
+  [ids.free, ids.paidLesson, ids.gone] = await putAll(academy.appId, 'elearning_Videos', [
+    lesson(paid.courseId, paid.subjectId, { name: 'Free warm-up' }),
+    lesson(paid.courseId, paid.subjectId, { name: 'Paid lesson', paid: true }),
+    lesson(paid.courseId, paid.subjectId, { name: 'Removed lesson', deleted: true }),
+  ]);
+  ids.test = (await f.test(paid.courseId, { TestTitle: 'Linked mock test' })).objectId;
+  ids.paidTest = (await f.test(paid.courseId, { TestTitle: 'Paid mock test', TestPaidType: 'Paid' })).objectId;
+});
+
+let learner: Learner;
+beforeEach(async () => {
+  await freshDevice();
+  mockPush.initial = null;
+  mockPush.tap = undefined;
+  learner = await signedInLearner(academy, 'Link Learner');
+});
+
+afterEach(() => {
+  // Nothing held is left for the next test.
+  holdLink('/');
+});
+
+/** Launches the app as the system does with a link: the address arrives before the session check. */
+async function launchAt(address: string) {
+  holdLink(address);
+  renderApp();
+}
+
+const alertText = (text: string) => screen.findByText(text, {}, { timeout: 15000 });
+
+describe('a page opened from its id alone', () => {
+  it('the course page fetches its course and shows the tab its address names, above the dashboard', async () => {
+    await launchAt(`/course/${paid.courseId}/syllabus`);
+    await waitForRoute('CoursePage');
+    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    expect(rootRoutes()).toEqual(['Home', 'CoursePage']);
+    await waitFor(() => expect(screen.getByRole('tab', { selected: true, name: 'Syllabus' })).toBeTruthy(), { timeout: 15000 });
+  });
+
+  it('a free lesson opens in the player as the lists open it (no download control)', async () => {
+    await launchAt(`/lesson/${ids.free}`);
+    await waitForRoute('PlayVideoPlayer');
+    // The player's own controls are in front (the dashboard below lists the lesson too).
+    expect(await screen.findByLabelText('Speed Setting', {}, { timeout: 15000 })).toBeTruthy();
+    const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+    expect(params).toMatchObject({ title: 'Free warm-up', videoDetails: expect.objectContaining({ objectId: ids.free }) });
+    expect(params.isShowDownload).toBeUndefined();
+    expect(screen.queryByLabelText('Download')).toBeNull();
+  });
+
+  it('a paid lesson of a bought course opens with the download control and its place in the course', async () => {
+    await grantCourse(academy.appId, learner, paid.courseId);
+    await launchAt(`/lesson/${ids.paidLesson}`);
+    await waitForRoute('PlayVideoPlayer');
+    await waitFor(() => expect(screen.getByLabelText('Download')).toBeTruthy(), { timeout: 15000 });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      isShowDownload: true,
+      isDownload: false,
+      courseId: paid.courseId,
+      subjectId: paid.subjectId,
+    });
+  });
+
+  it('a paid lesson the learner has not bought opens the course page instead, with the premium message', async () => {
+    await launchAt(`/lesson/${ids.paidLesson}`);
+    expect(await alertText('You are trying to access premium content')).toBeTruthy();
+    await waitForRoute('CoursePage');
+    expect(rootRoutes()).toEqual(['Home', 'CoursePage']);
+  });
+
+  it.each([
+    ['a deleted lesson', () => `/lesson/${ids.gone}`],
+    ['a course that does not exist', () => '/course/noSuchCourse'],
+    ['a test that does not exist', () => '/test/noSuchTest1'],
+  ])('%s goes back to the dashboard with "This page is not available"', async (_label, address) => {
+    await launchAt(address());
+    expect(await alertText('This page is not available')).toBeTruthy();
+    await waitForRoute('HomePage');
+    expect(rootRoutes()).toEqual(['Home']);
+  });
+
+  it('a test opens at its banner, with its course', async () => {
+    await launchAt(`/test/${ids.test}`);
+    await waitForRoute('TestBannerPage');
+    expect(await screen.findByText('Linked mock test', {}, { timeout: 15000 })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ testInfo: { data: expect.objectContaining({ objectId: paid.courseId }) } });
+  });
+
+  it.each([
+    ['the banner', (id: string) => `/test/${id}`],
+    ['the session', (id: string) => `/test/${id}/session?mode=exam`],
+  ])('an exam already taken does not open %s again: the score card instead', async (_label, address) => {
+    await f.result(learner, ids.test);
+    await launchAt(address(ids.test));
+    expect(await alertText('you have already attempted this test..!')).toBeTruthy();
+    await waitForRoute('TestResult');
+  });
+
+  it('a paid test of a course not bought opens the course page instead', async () => {
+    await launchAt(`/test/${ids.paidTest}/start`);
+    expect(await alertText('You are trying to access premium content')).toBeTruthy();
+    await waitForRoute('CoursePage');
+  });
+});
+
+describe('a push message that names a page', () => {
+  it('that launched the app opens its course after the session check', async () => {
+    mockPush.initial = { data: { courseId: paid.courseId } };
+    renderApp();
+    await waitForRoute('CoursePage');
+    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    expect(rootRoutes()).toEqual(['Home', 'CoursePage']);
+  });
+
+  it('tapped while the app runs opens its lesson above the page in front', async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    await waitFor(() => expect(mockPush.tap).toBeDefined());
+    await act(async () => mockPush.tap!({ notification: { title: 'New lesson' }, data: { videoId: ids.free } }));
+    await waitForRoute('PlayVideoPlayer');
+    expect(await screen.findByLabelText('Speed Setting', {}, { timeout: 15000 })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ title: 'Free warm-up' });
+    expect(rootRoutes()).toEqual(['Home', 'PlayVideoPlayer']);
+  });
+
+  it('without a page in its data changes nothing', async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    await waitFor(() => expect(mockPush.tap).toBeDefined());
+    await act(async () => mockPush.tap!({ notification: { title: 'Hello' }, data: { courseId: '../profile' } }));
+    expect(rootRoutes()).toEqual(['Home']);
+  });
+});
+
+describe('an address opened inside the app', () => {
+  it('adds its page on top, and back returns to where the learner was', async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    act(() => openAddress(`/course/${paid.courseId}`));
+    await waitForRoute('CoursePage');
+    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitForRoute('HomePage');
+  });
+});
+
+describe('the history after a sign-out', () => {
+  it("a page of the app that comes back (the browser's back) starts over at the session check", async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    const inside = navigationRef.getRootState();
+    await act(async () => {
+      await signOutAndRestart();
+    });
+    await waitForRoute('Registraton');
+    // What the web history does on back: the recorded state of the page before.
+    act(() => navigationRef.resetRoot(inside));
+    await waitForRoute('Registraton');
+    expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
+  });
+});
