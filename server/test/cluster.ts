@@ -66,6 +66,9 @@ function stopChild(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SI
   });
 }
 
+/** Every instance process started here, so that a failed start never leaves one running. */
+const started = new Set<ChildProcess>();
+
 export interface Services {
   databaseUri: string;
   redisUrl: string;
@@ -95,7 +98,14 @@ export async function startServices(): Promise<Services> {
   }
   const children: ChildProcess[] = [];
   const client = { current: undefined as Client | undefined };
+  // Should this process end without stop() (a crash, a timeout), the services end with it.
+  const onExit = () => {
+    for (const c of [...children, ...started]) if (c.exitCode === null) c.kill('SIGKILL');
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const stop = async () => {
+    process.removeListener('exit', onExit);
     await client.current?.end().catch(() => undefined);
     // Fast shutdown of PostgreSQL; Redis ends on SIGTERM.
     await Promise.all(children.map((c, i) => stopChild(c, i === 0 ? 'SIGINT' : 'SIGTERM')));
@@ -188,8 +198,6 @@ export interface Instance {
   stop(): Promise<void>;
 }
 
-/** Every instance process started here, so that a failed start never leaves one running. */
-const started = new Set<ChildProcess>();
 
 /** Stops every instance started by this process that still runs. */
 export async function stopAllInstances(): Promise<void> {
