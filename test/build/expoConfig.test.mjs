@@ -21,7 +21,7 @@ function expoConfig(type, env) {
 test('with FIREBASE_CONFIG set the config names the push plugins and every plugin runs', { timeout: 180000 }, () => {
   const config = expoConfig('public', { FIREBASE_CONFIG });
   const names = config.plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
-  assert.deepEqual(names, ['expo-audio', 'expo-video', '@react-native-firebase/app', '@react-native-firebase/messaging', 'expo-build-properties']);
+  assert.deepEqual(names, ['expo-audio', './plugins/playbackStopsWithApp', 'expo-video', '@react-native-firebase/app', '@react-native-firebase/messaging', 'expo-build-properties']);
   const introspected = expoConfig('introspect', { FIREBASE_CONFIG });
   assert.equal(introspected.ios.bundleIdentifier, config.ios.bundleIdentifier);
 });
@@ -29,5 +29,5 @@ test('with FIREBASE_CONFIG set the config names the push plugins and every plugi
 test('without FIREBASE_CONFIG the config names no push plugin', { timeout: 180000 }, () => {
   const config = expoConfig('public', { FIREBASE_CONFIG: '' });
   const names = config.plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
-  assert.deepEqual(names, ['expo-audio', 'expo-video']);
+  assert.deepEqual(names, ['expo-audio', './plugins/playbackStopsWithApp', 'expo-video']);
 });

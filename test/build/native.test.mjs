@@ -80,6 +80,8 @@ function projectCopy(name) {
   for (const file of ['app.config.ts', 'package.json', 'tsconfig.json', path.join('src', 'backend', 'settingDefaults.json')]) {
     fs.copyFileSync(path.join(root, file), path.join(dir, file));
   }
+  // The app's own config plugins.
+  fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   // The documented shapes of the two Firebase platform files, with made-up values.
   fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify({
