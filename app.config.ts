@@ -53,7 +53,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: settings.APP_DISPLAY_NAME },
   plugins,
-  extra: { settings },
+  // The Expo project of the academy's store builds (printed by `eas init`); read by the build service only.
+  extra: { settings, ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}) },
 };
 
 export default config;
