@@ -81,6 +81,60 @@ it('the badge counts messages since the last view; opening the room clears it an
   expect(chatBadge()).toHaveLength(0);
 });
 
+it('the room shows only once the view time is written; then the badge is cleared', async () => {
+  const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
+  await seedRoom(course.objectId, [5]);
+  openCoursePage(course);
+  await waitForTabs();
+  await screen.findAllByLabelText('Chat badge', {}, { timeout: 10000 });
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const realSetItem = AsyncStorage.setItem;
+  let held = false;
+  AsyncStorage.setItem = async (key, value) => {
+    if (key === 'LastGroupChatView') {
+      held = true;
+      await gate;
+    }
+    return realSetItem(key, value);
+  };
+  try {
+    fireEvent.press(tab('Chat'));
+    await waitFor(() => expect(held).toBe(true), { timeout: 15000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(chatBadge().length).toBeGreaterThan(0);
+    open();
+    await screen.findByLabelText('Message', {}, { timeout: 10000 });
+    expect(chatBadge()).toHaveLength(0);
+  } finally {
+    AsyncStorage.setItem = realSetItem;
+  }
+});
+
+it('a view time that cannot be written leaves the badge, and the room still opens', async () => {
+  const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
+  await seedRoom(course.objectId, [5, 6]);
+  openCoursePage(course);
+  await waitForTabs();
+  await screen.findAllByLabelText('Chat badge', {}, { timeout: 10000 });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const realSetItem = AsyncStorage.setItem;
+  AsyncStorage.setItem = async (key, value) => {
+    if (key === 'LastGroupChatView') throw new Error('storage full');
+    return realSetItem(key, value);
+  };
+  try {
+    fireEvent.press(tab('Chat'));
+    await screen.findByLabelText('Message', {}, { timeout: 15000 });
+    expect(log).toHaveBeenCalledWith('error invaild', 'storage full');
+    expect(chatBadge().length).toBeGreaterThan(0);
+  } finally {
+    AsyncStorage.setItem = realSetItem;
+    log.mockRestore();
+  }
+});
+
 it('the first opening of any room creates LastGroupChatView with this course alone', async () => {
   const course = await write.course({ EnabledSections: ['Chat'] });
   await openChatTab(course);

@@ -10,8 +10,10 @@ import { ChatRoomPage } from './ChatView';
 
 /**
  * The "Chat" tab of the course page: the room shared by everybody in the
- * course. Opening it records the view time (the course page's badge counts
- * from it) and clears the badge. Messages are stored only; nobody is pushed.
+ * course. Each sign-in first records the view time (the course page's badge
+ * counts from it), then clears the badge, then shows the room; a view time
+ * that could not be written leaves the badge as it was. Messages are stored
+ * only; nobody is pushed.
  */
 export function GroupChatTab({ course, setCount }: ChatTabProps) {
   const courseId = course.data.objectId;
@@ -19,10 +21,14 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
   setCountRef.current = setCount;
 
   const onSignedIn = useCallback(
-    (_identity: ChatIdentity) => {
-      recordGroupChatView(courseId)
-        .catch((error: unknown) => console.log('error invaild', errorMessage(error)))
-        .finally(() => setCountRef.current(''));
+    async (_identity: ChatIdentity) => {
+      try {
+        await recordGroupChatView(courseId);
+      } catch (error) {
+        console.log('error invaild', errorMessage(error));
+        return;
+      }
+      setCountRef.current('');
     },
     [courseId],
   );

@@ -16,7 +16,8 @@ export type ChatIdentityState = {
  * the chat reports a signed-in identity; `onCreated` after a new identity was made.
  */
 export function useChatIdentity(options: {
-  onSignedIn?: (identity: ChatIdentity) => void;
+  /** Runs each time an identity signs in; the identity is taken (and the room shown) once it has finished. */
+  onSignedIn?: (identity: ChatIdentity) => void | Promise<void>;
   onCreated?: (identity: ChatIdentity) => void;
 } = {}): ChatIdentityState {
   const [identity, setIdentity] = useState<ChatIdentity | null>(null);
@@ -28,6 +29,8 @@ export function useChatIdentity(options: {
   useEffect(() => {
     let open = true;
     let creating = false;
+    // Counts the identity changes, so a change that comes while a sign-in's steps run wins.
+    let changes = 0;
     create.current = () => {
       if (creating) return;
       creating = true;
@@ -44,10 +47,21 @@ export function useChatIdentity(options: {
     };
     const stop = chatService.onIdentityChanged((next) => {
       if (!open) return;
+      const change = ++changes;
       if (next) {
-        callbacks.current.onSignedIn?.(next);
-        setFailed(false);
-        setIdentity((prev) => (prev && prev.uid === next.uid && prev.email === next.email ? prev : next));
+        const take = () => {
+          if (!open || change !== changes) return;
+          setFailed(false);
+          setIdentity((prev) => (prev && prev.uid === next.uid && prev.email === next.email ? prev : next));
+        };
+        let steps: void | Promise<void>;
+        try {
+          steps = callbacks.current.onSignedIn?.(next);
+        } catch {
+          steps = undefined;
+        }
+        if (steps instanceof Promise) steps.then(take, take);
+        else take();
         return;
       }
       setIdentity(null);
