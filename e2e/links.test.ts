@@ -67,6 +67,11 @@ test('a signed-out visit to a course address goes through sign-in and then to th
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expectHome(page);
     await waitForPath(page, '/');
+    // The browser's back from there does not return to the sign-in pages of a learner now inside.
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    await expectHome(page);
+    assert.equal(await page.getByText('Welcome Back!').filter({ visible: true }).count(), 0);
   }));
 
 test("a course's address opens it directly; back and forward move through the pages", () =>

@@ -182,6 +182,19 @@ describe('a push message that names a page', () => {
   });
 });
 
+describe('pages opened inside the app', () => {
+  it('with the records handed over draw at once from them, fetching nothing again', async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    // A copy that differs from the stored course: a fetch by id would show the stored title.
+    const handedOver = { objectId: paid.courseId, CourseTitle: 'Title as handed over', CoursePaidType: 'Paid' };
+    act(() => navigationRef.navigate('CoursePage', { courseDetails: handedOver as never }));
+    await waitForRoute('CoursePage');
+    expect(screen.getByText('Title as handed over')).toBeTruthy();
+    expect(screen.queryByText('Linked Physics')).toBeNull();
+  });
+});
+
 describe('an address opened inside the app', () => {
   it('adds its page on top, and back returns to where the learner was', async () => {
     renderApp();
@@ -207,5 +220,13 @@ describe('the history after a sign-out', () => {
     act(() => navigationRef.resetRoot(inside));
     await waitForRoute('Registraton');
     expect(rootRoutes()).toEqual(['AppStart', 'Registraton']);
+  });
+
+  it('a sign-in page that comes back while the learner is inside returns to the dashboard', async () => {
+    renderApp();
+    await waitForRoute('HomePage');
+    act(() => navigationRef.resetRoot({ index: 1, routes: [{ name: 'AppStart' }, { name: 'Registraton' }] }));
+    await waitForRoute('HomePage');
+    expect(rootRoutes()).toEqual(['Home']);
   });
 });
