@@ -52,6 +52,13 @@ export interface LeaderboardOptions {
   keepMs: number;
 }
 
+/** The CORS origin Parse Server answers on its own routes: its allowOrigin setting, "*" when unset. */
+function allowedOrigin(config: { allowOrigin?: string | string[] }, origin: string | undefined): string {
+  const allowed = config.allowOrigin ?? '*';
+  const list = Array.isArray(allowed) ? allowed : [allowed];
+  return origin && list.includes(origin) ? origin : list[0]!;
+}
+
 export function leaderboardReads(opts: LeaderboardOptions) {
   const boards = new Map<string, Board>();
   const building = new Map<string, Promise<Board>>();
@@ -87,6 +94,8 @@ export function leaderboardReads(opts: LeaderboardOptions) {
     if (!where || !token || req.get('X-Parse-Application-Id') !== opts.appId || req.get('X-Parse-Master-Key')) return next();
     try {
       const config = opts.config();
+      // Answered here instead of by Parse Server, so its CORS header is given here too (a browser drops the answer without it).
+      res.set('Access-Control-Allow-Origin', allowedOrigin(config, req.get('Origin')));
       const auth = await ParseAuth.getAuthForSessionToken({ config, cacheController: config.cacheController, sessionToken: token });
       // The caller's own read (its checks decide access) gives the count that says whether the copy is current.
       const counted = await rest.find(config, auth, 'test_TestResult', where, { limit: 0, count: true });

@@ -53,6 +53,17 @@ after(async () => {
 });
 
 describe('the leaderboard under a crowd', () => {
+  test('a web page may read the shared board: its answer carries the CORS origin Parse Server gives its own routes', async () => {
+    const l = await learner();
+    const headers = { 'X-Parse-Application-Id': t.backend.settings.appId, 'X-Parse-Session-Token': l.sessionToken, Origin: 'http://localhost:8081' };
+    const where = encodeURIComponent(JSON.stringify({ AppId: app(), TestInfoPtr: gk() }));
+    const shared = await fetch(`${t.backend.parseUrl}/classes/test_TestResult?order=-Percentage&limit=2000&where=${where}&include=TestAnsweredPtr`, { headers });
+    const parsesOwn = await fetch(`${t.backend.parseUrl}/classes/test_TestInfo?limit=1`, { headers });
+    assert.equal(shared.status, 200);
+    assert.ok(parsesOwn.headers.get('access-control-allow-origin'));
+    assert.equal(shared.headers.get('access-control-allow-origin'), parsesOwn.headers.get('access-control-allow-origin'));
+  });
+
   test('1000 readers at once of a 400-result board all get the whole board, each with only their own answers, and a new result shows at once', async () => {
     const learners = await Promise.all(Array.from({ length: 20 }, () => learner()));
     const own = new Map<string, string>();
