@@ -25,6 +25,7 @@ import { escapeHtml, page, preflightMaxAge } from './http';
 import { ensureDemoAcademy, useParseConfig, type DemoAcademySummary } from './seed';
 import { useAtomicStore } from './atomic';
 import { finalErrorHandler, requestGuard } from './guard';
+import { explainStatementTimeouts, statementTimeoutOptions } from './statementTimeout';
 import { registerContentGates } from './entitlement';
 import { mediaRouter } from './media';
 import { securityHeaders } from './headers';
@@ -148,7 +149,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       serverURL: parseUrl,
       publicServerURL: `${settings.publicUrl}/app`,
       databaseURI: databaseUri,
-      ...(settings.schemaCacheTtlSeconds !== undefined ? { databaseOptions: { schemaCacheTtl: settings.schemaCacheTtlSeconds } } : {}),
+      databaseOptions: {
+        ...(settings.schemaCacheTtlSeconds !== undefined ? { schemaCacheTtl: settings.schemaCacheTtlSeconds } : {}),
+        ...statementTimeoutOptions(settings, databaseUri),
+      },
       ...(settings.trustProxy !== false ? { trustProxy: settings.trustProxy } : {}),
       cloud: () => {
         registerAccessRules(settings);
@@ -197,6 +201,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const config = ParseConfig.get(settings.appId);
     useParseConfig(config);
     useAtomicStore(settings.appId);
+    explainStatementTimeouts(config.database.adapter, settings);
 
     if (opts.reset && settings.databaseUri) {
       if (!settings.devMode) throw new Error('--reset on an external database is refused outside dev mode');

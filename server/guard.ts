@@ -101,6 +101,27 @@ function effectiveMethod(req: Request): string {
 interface Walk {
   /** Keys of a `where` value: dotted keys and bad operators are checked there. */
   where: boolean;
+  /** The cost bounds of client queries; absent for the master key. */
+  limits?: QueryLimits;
+}
+
+/** Bounds on what one client query may ask the database to do, each named by its setting. */
+export interface QueryLimits {
+  branches: number;
+  listValues: number;
+  regexLength: number;
+  bytes: number;
+}
+
+function queryLimits(settings: Settings): QueryLimits {
+  return {
+    branches: settings.queryMaxBranches, listValues: settings.queryMaxListValues,
+    regexLength: settings.queryMaxRegexLength, bytes: settings.queryMaxBytes,
+  };
+}
+
+function overLimit(what: string, setting: string, limit: number): BadRequest {
+  return new BadRequest(`The query is over a limit: ${what} (${setting} is ${limit})`);
 }
 
 /**
@@ -143,6 +164,18 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
       if ((key === '$or' || key === '$and' || key === '$nor') && (!Array.isArray(item) || item.length === 0)) {
         throw new BadRequest(`${key} needs a list of at least one condition`);
       }
+      const limits = ctx.limits;
+      if (limits) {
+        if ((key === '$or' || key === '$and' || key === '$nor') && (item as unknown[]).length > limits.branches) {
+          throw overLimit(`more than ${limits.branches} conditions in ${key}`, 'QUERY_MAX_BRANCHES', limits.branches);
+        }
+        if ((key === '$in' || key === '$nin' || key === '$all') && Array.isArray(item) && item.length > limits.listValues) {
+          throw overLimit(`more than ${limits.listValues} values in ${key}`, 'QUERY_MAX_LIST_VALUES', limits.listValues);
+        }
+        if (key === '$regex' && typeof item === 'string' && item.length > limits.regexLength) {
+          throw overLimit(`a $regex longer than ${limits.regexLength} characters`, 'QUERY_MAX_REGEX_LENGTH', limits.regexLength);
+        }
+      }
       if (!key.startsWith('$') && key.includes('.')) throw new BadRequest(`Constraints on "${key}": dotted keys are not supported`);
       if (key === '$regex') {
         if (typeof item !== 'string') throw new BadRequest('$regex must be a text');
@@ -171,7 +204,7 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
     }
     // Sub-queries ($inQuery, $select …) hold a `where` of their own: its keys are constraints too.
     const childWhere = ctx.where || key === 'where';
-    walk(item, depth + 1, { where: childWhere }, pending, check);
+    walk(item, depth + 1, { where: childWhere, limits: ctx.limits }, pending, check);
   }
 }
 
@@ -389,8 +422,24 @@ export function requestGuard(
       const pending: Promise<string | undefined>[] = [];
       const path = routePath(req.path);
       const master = isMasterRequest(req, settings);
-      const runCheck = master ? undefined : check;
+      // One database check per distinct pattern of the request.
+      const seen = new Map<string, Promise<string | undefined>>();
+      const runCheck: Check | undefined = master
+        ? undefined
+        : (pattern, kind, language) => {
+            const key = `${kind}\n${language ?? ''}\n${pattern}`;
+            if (!seen.has(key)) seen.set(key, check(pattern, kind, language));
+            return seen.get(key)!;
+          };
       const body = req.body && typeof req.body === 'object' ? { ...(req.body as Record<string, unknown>) } : undefined;
+      const limits = master ? undefined : queryLimits(settings);
+      if (limits) {
+        for (const raw of [body?.where, req.query.where]) {
+          if (raw === undefined) continue;
+          const size = Buffer.byteLength(typeof raw === 'string' ? raw : JSON.stringify(raw));
+          if (size > limits.bytes) throw overLimit(`constraints of more than ${limits.bytes} bytes`, 'QUERY_MAX_BYTES', limits.bytes);
+        }
+      }
       const where = body ? parsedWhere(body.where) : undefined;
       if (body) delete body.where;
       walk(body, 0, { where: false }, pending, undefined);
@@ -404,7 +453,7 @@ export function requestGuard(
           }
         }
       }
-      walk(where, 0, { where: true }, pending, runCheck);
+      walk(where, 0, { where: true, limits }, pending, runCheck);
       for (const order of [body?.order, req.query.order]) checkOrder(order);
       if (QUERY_ROUTES.test(path)) {
         const queryWhere = req.query.where === undefined ? undefined : parsedWhere(req.query.where);
@@ -414,7 +463,7 @@ export function requestGuard(
         if (className && fieldTypes && !master) for (const w of [where, queryWhere]) await checkConstraints(w, className, fieldTypes, false);
       }
       for (const [key, value] of Object.entries(req.query)) {
-        if (key === 'where') walk(parsedWhere(value), 0, { where: true }, pending, runCheck);
+        if (key === 'where') walk(parsedWhere(value), 0, { where: true, limits }, pending, runCheck);
         else walk(value, 0, { where: false }, pending, undefined);
       }
       const problems = (await Promise.all(pending)).filter(Boolean);

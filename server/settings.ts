@@ -89,6 +89,16 @@ export interface Settings {
   rateLimitFunctionCalls: number;
   /** Sign-up, session and user look-ups per address and window; 0 turns the limit off. */
   rateLimitUserCalls: number;
+  /** Conditions in one $or, $and or $nor of a client query. */
+  queryMaxBranches: number;
+  /** Values in one $in, $nin or $all of a client query. */
+  queryMaxListValues: number;
+  /** Characters of one $regex of a client query. */
+  queryMaxRegexLength: number;
+  /** Bytes of a client query's constraints (its where, in the address or the body). */
+  queryMaxBytes: number;
+  /** PostgreSQL statement_timeout of the server's database connections, in ms; 0 leaves the database's own. */
+  databaseStatementTimeoutMs: number;
   /** Key of the HMAC that signs addresses of paid media files. */
   mediaUrlSecret: string;
   /** How long a signed media address stays good. */
@@ -242,6 +252,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Se
     rateLimitWindowSeconds: overrides.rateLimitWindowSeconds ?? intSetting(env.RATE_LIMIT_WINDOW_SECONDS, 60, 'RATE_LIMIT_WINDOW_SECONDS'),
     rateLimitFunctionCalls: overrides.rateLimitFunctionCalls ?? intSetting(env.RATE_LIMIT_FUNCTION_CALLS, 60, 'RATE_LIMIT_FUNCTION_CALLS'),
     rateLimitUserCalls: overrides.rateLimitUserCalls ?? intSetting(env.RATE_LIMIT_USER_CALLS, 120, 'RATE_LIMIT_USER_CALLS'),
+    queryMaxBranches: overrides.queryMaxBranches ?? intSetting(env.QUERY_MAX_BRANCHES, 100, 'QUERY_MAX_BRANCHES'),
+    queryMaxListValues: overrides.queryMaxListValues ?? intSetting(env.QUERY_MAX_LIST_VALUES, 1000, 'QUERY_MAX_LIST_VALUES'),
+    queryMaxRegexLength: overrides.queryMaxRegexLength ?? intSetting(env.QUERY_MAX_REGEX_LENGTH, 500, 'QUERY_MAX_REGEX_LENGTH'),
+    queryMaxBytes: overrides.queryMaxBytes ?? intSetting(env.QUERY_MAX_BYTES, 64 * 1024, 'QUERY_MAX_BYTES'),
+    databaseStatementTimeoutMs: overrides.databaseStatementTimeoutMs ?? intSetting(env.DATABASE_STATEMENT_TIMEOUT_MS, 15_000, 'DATABASE_STATEMENT_TIMEOUT_MS'),
     qodOneAnswer: overrides.qodOneAnswer ?? choice(env.QOD_ONE_ANSWER_PER_DAY, ['true', 'false'] as const, 'true', 'QOD_ONE_ANSWER_PER_DAY') === 'true',
     mediaUrlSecret,
     mediaUrlSeconds: overrides.mediaUrlSeconds ?? intSetting(env.MEDIA_URL_SECONDS, 6 * 3600, 'MEDIA_URL_SECONDS'),
