@@ -306,6 +306,8 @@ export function registerChatFunctions(ctx: ChatContext): void {
     return { ok: true };
   });
 
+  const DEVICE_DOC_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
   Parse.Cloud.define('chatAdd', async (req) => {
     const user = signedIn(req);
     const identity = await chatIdentity(user);
@@ -313,9 +315,19 @@ export function registerChatFunctions(ctx: ChatContext): void {
     const rule = await ruleFor(collection, user, identity.uid);
     if (rule.kind !== 'conversationMessages' && rule.kind !== 'groupMessages') throw chatError('Documents cannot be added here');
     const data = messageFields(req.params.data, await senderOf(user, identity, rule.appId));
-    const id = newDocId();
-    await writeRow(`${collection}/${id}`, data, rule.kind === 'conversationMessages' ? user.id : undefined);
-    return { id };
+    // A message carries the id the device gave it: sent again (its answer lost), it is the same message.
+    const given = req.params.id;
+    if (given !== undefined && (typeof given !== 'string' || !DEVICE_DOC_ID.test(given))) throw chatError('A message id has 16 to 64 letters, digits, "-" or "_"', Parse.Error.INVALID_QUERY);
+    const id = given ?? newDocId();
+    if (given !== undefined && (await rowAt(`${collection}/${id}`))) return { id, created: false };
+    try {
+      await writeRow(`${collection}/${id}`, data, rule.kind === 'conversationMessages' ? user.id : undefined, undefined, { createOnly: true });
+    } catch (e: any) {
+      // The same message sent twice at once: the first one stored it.
+      if (e?.code !== Parse.Error.DUPLICATE_VALUE) throw e;
+      return { id, created: false };
+    }
+    return { id, created: true };
   });
 
   /**

@@ -6,9 +6,10 @@
  * late. Which fault a request meets is decided per request by the test.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
-export type Fault = 'pass' | 'drop' | 'bad-gateway' | 'delay';
+/** `unreachable`: the connection is cut before the backend sees the request (nothing is processed). */
+export type Fault = 'pass' | 'drop' | 'bad-gateway' | 'delay' | 'unreachable';
 
 export interface ProxiedRequest {
   method: string;
@@ -29,7 +30,7 @@ export interface FaultProxy {
 
 export async function startFaultProxy(target: string, decide: (req: ProxiedRequest) => Fault, delayMs = 400): Promise<FaultProxy> {
   const upstream = new URL(target);
-  const made: Record<Fault, number> = { pass: 0, drop: 0, 'bad-gateway': 0, delay: 0 };
+  const made: Record<Fault, number> = { pass: 0, drop: 0, 'bad-gateway': 0, delay: 0, unreachable: 0 };
   let seen = 0;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -45,6 +46,10 @@ export async function startFaultProxy(target: string, decide: (req: ProxiedReque
       seen += 1;
       const fault = decide({ method: req.method ?? 'GET', path: req.url ?? '/', body, seen });
       made[fault] += 1;
+      if (fault === 'unreachable') {
+        req.socket.destroy();
+        return;
+      }
       const forward = http.request(
         { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
         (answer) => {
@@ -74,6 +79,24 @@ export async function startFaultProxy(target: string, decide: (req: ProxiedReque
       forward.end(raw);
     });
   });
+  // Live connections (web sockets) pass through untouched.
+  const live = new Set<{ destroy(): void }>();
+  server.on('upgrade', (req, socket, head) => {
+    live.add(socket);
+    socket.on('close', () => live.delete(socket));
+    const up = net.connect(Number(upstream.port), upstream.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      up.write(lines.join('\r\n') + '\r\n\r\n');
+      if (head.length) up.write(head);
+      up.pipe(socket);
+      socket.pipe(up);
+    });
+    live.add(up);
+    up.on('close', () => live.delete(up));
+    up.on('error', () => socket.destroy());
+    socket.on('error', () => up.destroy());
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -82,6 +105,7 @@ export async function startFaultProxy(target: string, decide: (req: ProxiedReque
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        live.forEach((s) => s.destroy());
         server.close(() => resolve());
       }),
   };

@@ -154,8 +154,8 @@ export function devChat(): ChatService {
     async setDoc(path, data, options) {
       await run('chatSet', { path, data, merge: !!options?.merge });
     },
-    async addDoc(collectionPath, data) {
-      return (await run<{ id: string }>('chatAdd', { collection: collectionPath, data })).id;
+    async addDoc(collectionPath, data, id) {
+      return (await run<{ id: string }>('chatAdd', { collection: collectionPath, data, ...(id ? { id } : {}) })).id;
     },
     async upsertCounting(path, upsert) {
       await run('chatUpsert', { path, ...upsert });

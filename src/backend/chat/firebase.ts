@@ -80,8 +80,10 @@ export function firebaseChat(): ChatService {
     async setDoc(path, data, options) {
       await setDoc(doc(firestore(), path), data, { merge: !!options?.merge });
     },
-    async addDoc(path, data) {
-      return (await addDoc(collection(firestore(), path), data)).id;
+    async addDoc(path, data, id) {
+      if (!id) return (await addDoc(collection(firestore(), path), data)).id;
+      await setDoc(doc(firestore(), path, id), data);
+      return id;
     },
     async upsertCounting(path, { create, update, counter }) {
       const ref = doc(firestore(), path);

@@ -33,8 +33,10 @@ export async function ensureChatIdentity(): Promise<ChatIdentity> {
   const current = chatBinding.currentIdentity();
   if (current) return current;
   const minted = await requestChatToken();
-  if (minted.created) {
-    await chatBinding.setDoc(chatUserPath(minted.uid), { name: minted.email, email: minted.email, uid: minted.uid });
-  }
-  return chatBinding.signInWithServerToken(minted.token);
+  const identity = await chatBinding.signInWithServerToken(minted.token);
+  // The `users` document at every sign-in, not only when the identity was made (that answer may have been lost).
+  await chatBinding
+    .setDoc(chatUserPath(identity.uid), { name: identity.email, email: identity.email, uid: identity.uid }, { merge: true })
+    .catch((error: unknown) => console.log('chat user', error));
+  return identity;
 }

@@ -63,8 +63,11 @@ export interface ChatService {
   getDoc(path: string): Promise<ChatData | null>;
   /** Writes a whole document (or merges into it). */
   setDoc(path: string, data: ChatData, options?: { merge?: boolean }): Promise<void>;
-  /** Adds a document with a generated id to a collection; answers the id. */
-  addDoc(collectionPath: string, data: ChatData): Promise<string>;
+  /**
+   * Adds a document to a collection; answers its id. With `id` (made on the
+   * device), adding it again stores nothing new: a re-sent message is the same message.
+   */
+  addDoc(collectionPath: string, data: ChatData, id?: string): Promise<string>;
   upsertCounting(path: string, upsert: ChatUpsert): Promise<void>;
   query(collectionPath: string, query: ChatQuery): Promise<ChatDoc[]>;
   /** Delivers the query's documents now and after every change, until unsubscribed. */

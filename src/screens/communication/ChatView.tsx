@@ -23,15 +23,23 @@ export const LOAD_EARLIER_TEXT = 'Load earlier messages';
 
 const TIME = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 
-const Bubble = memo(function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+/** Under a message that could not be sent; pressing it sends the message again. */
+export const NOT_SENT_TEXT = 'Not sent. Tap to send again.';
+
+const Bubble = memo(function Bubble({ message, own, onResend }: { message: ChatMessage; own: boolean; onResend?: (m: ChatMessage) => void }) {
   const styles = useStyles();
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={own ? 'chat-message-own' : 'chat-message-other'}>
-      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther, message.unsent && styles.bubbleUnsent]}>
         <Text style={[styles.sender, own && styles.textOwn]}>{message.user.name}</Text>
         <Text style={[styles.text, own && styles.textOwn]}>{message.text}</Text>
-        <Text style={[styles.time, own && styles.textOwn]}>{TIME.format(message.createdAt)}</Text>
+        <Text style={[styles.time, own && styles.textOwn]}>{message.pending ? 'Sending…' : TIME.format(message.createdAt)}</Text>
       </View>
+      {message.unsent && onResend ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`${NOT_SENT_TEXT} ${message.text}`} onPress={() => onResend(message)} hitSlop={8}>
+          <Text style={styles.unsent}>{NOT_SENT_TEXT}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -44,6 +52,8 @@ export type ChatViewProps = {
   /** The learner's uid: their messages sit at the right. */
   ownUid: string;
   onSend: (text: string) => void;
+  /** Sends a message marked as not sent again. */
+  onResend?: (message: ChatMessage) => void;
   onLoadEarlier: () => void;
   loadingEarlier: boolean;
 };
@@ -54,13 +64,13 @@ export type ChatViewProps = {
  * the oldest, and the input bar with its "Send" button. Touching the
  * conversation closes the keyboard.
  */
-export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarlier }: ChatViewProps) {
+export function ChatView({ messages, ownUid, onSend, onResend, onLoadEarlier, loadingEarlier }: ChatViewProps) {
   const colors = useColors();
   const styles = useStyles();
   const [draft, setDraft] = useState('');
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <Bubble message={item} own={item.user._id === ownUid} />,
-    [ownUid],
+    ({ item }) => <Bubble message={item} own={item.user._id === ownUid} onResend={onResend} />,
+    [ownUid, onResend],
   );
   // The text goes as typed (spaces and line breaks included); only a blank draft is not sent.
   const send = () => {
@@ -117,9 +127,9 @@ export function ChatView({ messages, ownUid, onSend, onLoadEarlier, loadingEarli
 const useStyles = themedStyles((c) => ({
   fill: { flex: 1, backgroundColor: c.surfaceAlt },
   list: { paddingVertical: 8, paddingHorizontal: 8 },
-  row: { flexDirection: 'row', marginVertical: 3 },
-  rowOwn: { justifyContent: 'flex-end' },
-  rowOther: { justifyContent: 'flex-start' },
+  row: { flexDirection: 'column', marginVertical: 3 },
+  rowOwn: { alignItems: 'flex-end' },
+  rowOther: { alignItems: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
   bubbleOwn: { backgroundColor: c.primary, borderBottomRightRadius: 2 },
   bubbleOther: { backgroundColor: c.surface, borderBottomLeftRadius: 2 },
@@ -139,6 +149,8 @@ const useStyles = themedStyles((c) => ({
   },
   input: { flex: 1, minHeight: 40, maxHeight: 120, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, borderRadius: 20, backgroundColor: c.surfaceAlt },
   send: { marginLeft: 8, paddingHorizontal: 16, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: c.primary },
+  bubbleUnsent: { opacity: 0.6 },
+  unsent: { color: c.danger, fontSize: 12, marginTop: 2, marginHorizontal: 6 },
   sendText: { color: c.onPrimary, fontWeight: '700', fontSize: 15 },
 }));
 
@@ -149,12 +161,14 @@ export function ChatRoomPage({
   retry,
   room,
   onSend,
+  onResend,
 }: {
   identity: ChatIdentity | null | undefined;
   failed: boolean;
   retry: () => void;
   room: ChatRoom;
   onSend: (text: string) => void;
+  onResend?: (message: ChatMessage) => void;
 }) {
   if (!identity) return failed ? <LoadFailed onRetry={retry} /> : <LoadingPage />;
   return (
@@ -162,6 +176,7 @@ export function ChatRoomPage({
       messages={room.messages}
       ownUid={identity.uid}
       onSend={onSend}
+      onResend={onResend}
       onLoadEarlier={room.loadEarlier}
       loadingEarlier={room.loadingEarlier}
     />

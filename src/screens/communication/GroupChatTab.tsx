@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { chatService, type ChatIdentity } from '../../backend/chat';
 import { courseMessagesPath } from '../../backend/chat/rules';
 import { errorMessage } from '../../backend/parse';
-import { showAlert } from '../../ui/dialog';
 import type { ChatTabProps } from '../course/tabTypes';
 import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, recordGroupChatView, outgoingMessage } from './chatRoomService';
+import { lookUpDisplayName, messageDoc, recordGroupChatView, outgoingMessage, type ChatMessage } from './chatRoomService';
 import { ChatRoomPage } from './ChatView';
 
 /**
@@ -53,20 +52,36 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
   // Attached on opening; once more when the identity arrives, since the chat may refuse a signed-out reader.
   const room = useChatRoom(courseMessagesPath(courseId), identity?.uid);
 
-  const send = useCallback(
-    async (text: string) => {
-      if (!identity) return;
-      const { local, doc } = outgoingMessage(identity, nameRef.current, text);
-      room.addLocal(local);
+  // A message is stored under the id it got on the device: sending it again (after a failure) cannot double it.
+  const deliver = useCallback(
+    async (message: ChatMessage) => {
       try {
-        await chatService.addDoc(courseMessagesPath(courseId), doc);
+        await chatService.addDoc(courseMessagesPath(courseId), messageDoc(message), message.id);
       } catch (error) {
         console.log('error invaild', errorMessage(error));
-        showAlert('', 'Something went wrong!');
+        room.markLocal(message.id, 'unsent');
       }
     },
-    [courseId, identity, room],
+    [courseId, room],
   );
 
-  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} />;
+  const send = useCallback(
+    (text: string) => {
+      if (!identity) return;
+      const { local } = outgoingMessage(identity, nameRef.current, text);
+      room.addLocal(local);
+      void deliver(local);
+    },
+    [identity, room, deliver],
+  );
+
+  const resend = useCallback(
+    (message: ChatMessage) => {
+      room.markLocal(message.id, 'pending');
+      void deliver(message);
+    },
+    [room, deliver],
+  );
+
+  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} onResend={resend} />;
 }

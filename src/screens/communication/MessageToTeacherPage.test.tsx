@@ -5,7 +5,9 @@ import { chatDisplayName } from '../../backend/chat/rules';
 import { setText } from '../../backend/localStore';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, renderDrawerPage } from '../info/pageHarness';
-import { LOAD_EARLIER_TEXT } from './ChatView';
+import { LOAD_EARLIER_TEXT, NOT_SENT_TEXT } from './ChatView';
+import { startFaultProxy, type Fault, type FaultProxy } from '../../../test/faultProxy';
+import { setupBackendClient } from '../../backend/parse';
 
 let academy: AcademyManifest;
 
@@ -234,14 +236,59 @@ it('older messages that arrive after a new message are dropped, so the list has 
   expect(shownTexts().slice(19)).toEqual(Array.from({ length: 12 }, (_, i) => `message ${11 - i}`));
 });
 
-it('a learner without a customer record: the name dialog, then a failed send says so', async () => {
+it('a learner without a customer record: the name dialog, then a failed send is marked as not sent', async () => {
   await learnerWithUid({ customer: false });
   await openChat();
   await screen.findByText('Something went wrong!', {}, { timeout: 10000 });
   fireEvent.press(screen.getByText('OK'));
   await send('Lost message?');
   expect(screen.getByText('Lost message?')).toBeTruthy();
-  await screen.findByText('Something went wrong!', {}, { timeout: 10000 });
+  await screen.findByText(NOT_SENT_TEXT, {}, { timeout: 10000 });
+});
+
+describe('through a bad connection', () => {
+  let proxy: FaultProxy;
+  let fault: Fault = 'pass';
+  beforeEach(async () => {
+    fault = 'pass';
+    // Message writes meet `fault`; everything else passes.
+    proxy = await startFaultProxy(backendUrl(), (req) => (/\/functions\/chatAdd$/.test(req.path) ? fault : 'pass'));
+    useSettingsForTest({ PARSE_SERVER_URL: `${proxy.url}/app` });
+    setupBackendClient();
+  });
+  afterEach(async () => {
+    useSettingsForTest({ PARSE_SERVER_URL: `${backendUrl()}/app` });
+    setupBackendClient();
+    await proxy.close();
+  });
+
+  it('a message that cannot reach the backend is marked as not sent; sent again it is stored once and the mark goes', async () => {
+    const learner = await learnerWithUid({ name: 'Asha Verma' });
+    await openChat();
+    fault = 'unreachable';
+    await send('Are you there?');
+    const resend = await screen.findByRole('button', { name: `${NOT_SENT_TEXT} Are you there?` }, { timeout: 20000 });
+    expect(await storedTexts(learner.uid)).toEqual([]);
+    fault = 'pass';
+    fireEvent.press(resend);
+    await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['Are you there?']), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByText(NOT_SENT_TEXT)).toBeNull(), { timeout: 10000 });
+    expect(shownTexts()).toEqual(['Are you there?']);
+  });
+
+  it('a message whose answers are lost after it was stored is stored once (the app\'s retries carry its id) and shows as sent', async () => {
+    const learner = await learnerWithUid({ name: 'Asha Verma' });
+    await openChat();
+    fault = 'drop';
+    await send('Stored although unanswered');
+    await waitFor(() => expect(proxy.made.drop).toBeGreaterThanOrEqual(4), { timeout: 20000 });
+    expect(await storedTexts(learner.uid)).toEqual(['Stored although unanswered']);
+    await waitFor(() => expect(shownTexts()).toEqual(['Stored although unanswered']), { timeout: 10000 });
+    expect(screen.queryByText(NOT_SENT_TEXT)).toBeNull();
+    // The users entry is there, whatever became of the identity's first answer.
+    const users = await masterRest<{ results: unknown[] }>('GET', `classes/chat_Document?where=${encodeURIComponent(JSON.stringify({ Path: `users/${learner.uid}` }))}`);
+    expect(users.results).toHaveLength(1);
+  });
 });
 
 it('a learner signing in to the chat for the first time gets an identity and a users entry', async () => {

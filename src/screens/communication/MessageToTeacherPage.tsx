@@ -5,7 +5,7 @@ import { conversationMessagesPath } from '../../backend/chat/rules';
 import { appId, errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
 import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, notifyTeacher, upsertConversation, outgoingMessage } from './chatRoomService';
+import { lookUpDisplayName, messageDoc, notifyTeacher, upsertConversation, outgoingMessage, type ChatMessage } from './chatRoomService';
 import { ChatRoomPage } from './ChatView';
 
 /**
@@ -38,38 +38,49 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
   const app = appId();
   const room = useChatRoom(identity ? conversationMessagesPath(app, identity.uid) : null, identity?.uid);
 
-  const send = useCallback(
-    async (text: string) => {
+  // A message is stored under the id it got on the device: sending it again (after a failure) cannot double it.
+  const deliver = useCallback(
+    async (message: ChatMessage) => {
       if (!identity) return;
-      const { local, doc } = outgoingMessage(identity, nameRef.current, text);
-      room.addLocal(local);
       let messageId: string;
       try {
-        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), doc);
+        messageId = await chatService.addDoc(conversationMessagesPath(app, identity.uid), messageDoc(message), message.id);
+        // The server counts a stored message once, so the conversation follows its message.
+        await upsertConversation(app, identity, message.user.name, messageId);
       } catch (error) {
-        // The message is not stored: say so rather than let it vanish at the next snapshot.
+        // Not stored (or not known to be): marked as not sent, with a way to send it again.
         console.log('error invaild', errorMessage(error));
-        showAlert('', 'Something went wrong!');
-        return;
-      }
-      // The server counts a stored message once, so the conversation follows its message.
-      try {
-        await upsertConversation(app, identity, doc.user.name, messageId);
-      } catch (error) {
-        console.log('error invaild', errorMessage(error));
-        showAlert('', 'Something went wrong!');
+        room.markLocal(message.id, 'unsent');
         return;
       }
       try {
         const answer = await notifyTeacher(app, messageId);
         if (!answer.sent && answer.reason) console.log('push to teacher', answer.reason);
       } catch (error) {
-        console.log('error invaild', errorMessage(error));
-        showAlert('', 'Something went wrong!');
+        // The message is stored; only the push to the teacher failed.
+        console.log('push to teacher', errorMessage(error));
       }
     },
     [app, identity, room],
   );
 
-  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} />;
+  const send = useCallback(
+    (text: string) => {
+      if (!identity) return;
+      const { local } = outgoingMessage(identity, nameRef.current, text);
+      room.addLocal(local);
+      void deliver(local);
+    },
+    [identity, room, deliver],
+  );
+
+  const resend = useCallback(
+    (message: ChatMessage) => {
+      room.markLocal(message.id, 'pending');
+      void deliver(message);
+    },
+    [room, deliver],
+  );
+
+  return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} onResend={resend} />;
 }

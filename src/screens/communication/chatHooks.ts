@@ -80,8 +80,10 @@ export function useChatIdentity(options: {
 export type ChatRoom = {
   /** Newest first. */
   messages: ChatMessage[];
-  /** Shows a message at once, before it is stored; the next snapshot replaces it. */
+  /** Shows a message at once, before it is stored; it stays on top until a snapshot holds its id. */
   addLocal: (message: ChatMessage) => void;
+  /** Marks a message of this device as not sent (`unsent`), or as being sent again. */
+  markLocal: (id: string, state: 'unsent' | 'pending') => void;
   /** Adds the page of messages sent before the oldest one shown. */
   loadEarlier: () => void;
   loadingEarlier: boolean;
@@ -102,9 +104,16 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
   /** Moves on with every snapshot: an older page asked for before the latest snapshot no longer fits under it. */
   const snapshots = useRef(0);
 
+  // Messages of this device not yet seen stored, newest first: kept above every snapshot until one holds them.
+  const locals = useRef<ChatMessage[]>([]);
+  const stored = useRef<ChatMessage[]>([]);
   const show = useCallback((next: ChatMessage[]) => {
-    shown.current = next;
-    setMessages(next);
+    stored.current = next;
+    const ids = new Set(next.map((m) => m.id));
+    locals.current = locals.current.filter((m) => !ids.has(m.id));
+    const all = [...locals.current, ...next];
+    shown.current = all;
+    setMessages(all);
   }, []);
 
   useEffect(() => {
@@ -128,7 +137,20 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
     };
   }, [collectionPath, attachKey, show]);
 
-  const addLocal = useCallback((message: ChatMessage) => show([message, ...shown.current]), [show]);
+  const addLocal = useCallback(
+    (message: ChatMessage) => {
+      locals.current = [message, ...locals.current.filter((m) => m.id !== message.id)];
+      show(stored.current);
+    },
+    [show],
+  );
+  const markLocal = useCallback(
+    (id: string, state: 'unsent' | 'pending') => {
+      locals.current = locals.current.map((m) => (m.id === id ? { ...m, pending: state === 'pending', unsent: state === 'unsent' } : m));
+      show(stored.current);
+    },
+    [show],
+  );
 
   const busy = useRef(false);
   const loadEarlier = useCallback(() => {
@@ -145,7 +167,7 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
         if (current !== generation.current || snapshot !== snapshots.current || docs.length === 0) return;
         const page = docs.map(toMessage);
         cursor.current = page[page.length - 1].createdAt;
-        show([...shown.current, ...page]);
+        show([...stored.current, ...page]);
       })
       .catch((error: unknown) => console.log('error invaild', errorMessage(error)))
       .finally(() => {
@@ -154,5 +176,5 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
       });
   }, [collectionPath, show]);
 
-  return { messages, addLocal, loadEarlier, loadingEarlier };
+  return { messages, addLocal, markLocal, loadEarlier, loadingEarlier };
 }

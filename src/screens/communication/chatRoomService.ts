@@ -10,22 +10,43 @@ import { chatDisplayName, chatUserPath, conversationPath } from '../../backend/c
 import { getJson, getText, setJson } from '../../backend/localStore';
 import { appPointer, errorMessage, Parse, pointer } from '../../backend/parse';
 import { currentUser } from '../../backend/session';
+import { randomUUID } from '../../backend/cryptoShim';
 import { showAlert } from '../../ui/dialog';
 
 /** The sender of a chat message: identity uid, display name, identity e-mail. */
 export type ChatSender = { _id: string; name: string; email: string };
 
 /** A chat message as the conversation view shows it. */
-export type ChatMessage = { id: string; text: string; createdAt: Date; user: ChatSender; pending?: boolean };
+export type ChatMessage = {
+  id: string;
+  text: string;
+  createdAt: Date;
+  user: ChatSender;
+  /** Sent from this device and not yet seen stored. */
+  pending?: boolean;
+  /** Could not be sent: shown as not sent, with a way to send it again. */
+  unsent?: boolean;
+};
 
-let localIds = 0;
+/** A message id made on the device (the stored message takes it, so a re-send is the same message). */
+export function newMessageId(): string {
+  return randomUUID().replace(/-/g, '');
+}
 
-/** A message the learner sends: shown at once as pending (`local`) while `doc` is being stored. */
+/**
+ * A message the learner sends: shown at once as pending (`local`) while `doc`
+ * is being stored under the same id.
+ */
 export function outgoingMessage(identity: ChatIdentity, name: string, text: string) {
   const user: ChatSender = { _id: identity.uid, name, email: identity.email };
   const createdAt = new Date();
-  const local: ChatMessage = { id: `local-${++localIds}`, text, createdAt, user, pending: true };
-  return { local, doc: { text, createdAt, user } };
+  const local: ChatMessage = { id: newMessageId(), text, createdAt, user, pending: true };
+  return { local, doc: messageDoc(local) };
+}
+
+/** The document stored for a message sent from this device. */
+export function messageDoc(message: ChatMessage) {
+  return { text: message.text, createdAt: message.createdAt, user: message.user };
 }
 
 export const CHAT_PAGE_SIZE = 20;
@@ -83,14 +104,13 @@ export async function createChatIdentity(onCreated?: (identity: ChatIdentity) =>
     }
     return false;
   }
-  if (minted.created) {
-    try {
-      await chatService.setDoc(chatUserPath(identity.uid), { name: identity.email, email: identity.email, uid: identity.uid });
-    } catch (error) {
-      console.log('chat user', errorMessage(error));
-    }
-    onCreated?.(identity);
+  // The `users` document at every sign-in: an identity made once whose answer was lost has none yet.
+  try {
+    await chatService.setDoc(chatUserPath(identity.uid), { name: identity.email, email: identity.email, uid: identity.uid }, { merge: true });
+  } catch (error) {
+    console.log('chat user', errorMessage(error));
   }
+  if (minted.created) onCreated?.(identity);
   return true;
 }
 
