@@ -84,14 +84,14 @@ it('the first message creates the conversation with unreadCount 0, the second se
   await send('Hello teacher');
   expect(screen.getByText('Hello teacher')).toBeTruthy();
   await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['Hello teacher']), { timeout: 10000 });
+  // The conversation follows its stored message.
+  await waitFor(async () => expect((await conversationRow(learner.uid))?.Counter).toBe(0), { timeout: 10000 });
   let row = await conversationRow(learner.uid);
-  expect(row.Counter).toBe(0);
   expect(row.Data).toMatchObject({ fcmToken: 'device-token-1', name: chatDisplayName('Asha Verma', learner.phone) });
 
   await send('Are you there?');
   await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['Hello teacher', 'Are you there?']), { timeout: 10000 });
-  row = await conversationRow(learner.uid);
-  expect(row.Counter).toBe(1);
+  await waitFor(async () => expect((await conversationRow(learner.uid))?.Counter).toBe(1), { timeout: 10000 });
   // Both messages sit at the right, under the learner's display name.
   await waitFor(() => expect(screen.getAllByTestId('chat-message-own')).toHaveLength(2), { timeout: 10000 });
   expect(screen.getAllByText(chatDisplayName('Asha Verma', learner.phone)).length).toBeGreaterThan(0);
