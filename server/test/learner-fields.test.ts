@@ -247,6 +247,9 @@ describe('test attempts and results', () => {
     assert.equal(saved.status, 201, JSON.stringify(saved.body));
     const forged: [string, Record<string, unknown>][] = [
       ['100 % for 3 of 16', { ObtainedMarks: 3, Percentage: 100, YourGrade: 'A' }],
+      // Only the percentage wrong: the right marks and the right grade beside it.
+      ['100 % with the right marks and grade', { ObtainedMarks: 3, Percentage: 100, YourGrade: 'F' }],
+      ['another percentage of the same grade', { ObtainedMarks: 3, Percentage: 25, YourGrade: 'F' }],
       ['more marks', { ObtainedMarks: 16, Percentage: 18.75, YourGrade: 'F' }],
       ['a better grade', { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'E' }],
       ['another total', { ObtainedMarks: 3, Percentage: 18.75, YourGrade: 'F', TotalMarks: 3 }],
@@ -362,6 +365,16 @@ describe('the figures of a result, from the server and from the app', () => {
         A,
       );
       assert.equal(answered.status, 201, JSON.stringify(answered.body));
+      // A hundredth more is the server's own figure only if the app is wrong (asked first: an attempt takes one result).
+      const off = await create(
+        'test_TestResult',
+        {
+          AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, TestAnsweredPtr: pointer('test_TestAnswered', answered.body.objectId),
+          ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage + 0.01, YourGrade: figures.YourGrade,
+        },
+        A,
+      );
+      assert.equal(off.status, 400, JSON.stringify(off.body));
       const result = await create(
         'test_TestResult',
         {
@@ -377,16 +390,6 @@ describe('the figures of a result, from the server and from the app', () => {
         { ObtainedMarks: record.ObtainedMarks, Percentage: record.Percentage, YourGrade: record.YourGrade },
         { ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage, YourGrade: figures.YourGrade },
       );
-      // A hundredth more is the server's own figure only if the app is wrong.
-      const off = await create(
-        'test_TestResult',
-        {
-          AppId: app(), CustomerPtr: customer, TestInfoPtr: testPtr, TestAnsweredPtr: pointer('test_TestAnswered', answered.body.objectId),
-          ObtainedMarks: figures.ObtainedMarks, Percentage: figures.Percentage + 0.01, YourGrade: figures.YourGrade,
-        },
-        A,
-      );
-      assert.equal(off.status, 400, JSON.stringify(off.body));
     });
   }
 });
