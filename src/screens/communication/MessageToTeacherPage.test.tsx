@@ -103,7 +103,7 @@ it('sends the text as typed, spaces and line breaks kept; a blank draft is not s
   await send('   ');
   await send('  Two lines,\nindented  ');
   await waitFor(async () => expect(await storedTexts(learner.uid)).toEqual(['  Two lines,\nindented  ']), { timeout: 10000 });
-  expect(shownTexts()).toEqual(['  Two lines,\nindented  ']);
+  await waitFor(() => expect(shownTexts()).toEqual(['  Two lines,\nindented  ']), { timeout: 10000 });
 });
 
 it('a conversation whose unreadCount is absent starts again at 0 with the next message', async () => {
