@@ -129,7 +129,8 @@ it('cover heights follow each picture; text is drawn by the rich-text rule; an e
   fireEvent(covers[1], 'load', { nativeEvent: { source: { width: 500, height: 500 } } });
   expect([height(0), height(1)]).toEqual([200, 350]);
   // Both forms of the text are semi-bold, size 16.
-  for (const shown of [screen.getByText('Fees due soon'), screen.getByText(/^Results are/)]) {
+  // Entities are decoded: a no-break space (matched as a space) and an ampersand.
+  for (const shown of [screen.getByText('Fees due&soon'), screen.getByText(/^Results are/)]) {
     expect(textStyle(shown)).toMatchObject({ fontSize: 16, fontWeight: '600' });
   }
   expect(screen.getByText('out')).toBeTruthy();
