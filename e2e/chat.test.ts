@@ -103,7 +103,7 @@ test("the course chat's badge counts others' messages and clears when the room o
     for (let i = 0; i < 50 && (await height(0)) !== 200; i++) await page.waitForTimeout(100);
     assert.deepEqual([await height(0), await height(1)], [200, 350]);
     // Character entities become single spaces.
-    await shown(page, 'Meet this month s toppers   their study plans.').first().waitFor();
+    await shown(page, "Meet this month's toppers & their study plans.").first().waitFor();
     // Ten stories a page: the twelfth JEE story arrives after scrolling to the end.
     const list = page.getByTestId('story-list').filter({ visible: true });
     await list.hover();

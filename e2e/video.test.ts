@@ -126,8 +126,9 @@ test('a bought course: a paid lesson in a folder plays with its related lessons,
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     const slider = page.getByRole('slider', { name: 'Position' });
     const box = (await slider.boundingBox())!;
+    const duration = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await waitForTime(page, (t) => t > 5 && t < 7, 'seek on the signed address');
+    await waitForTime(page, (t) => Math.abs(t - duration * 0.75) < 0.75, 'seek on the signed address');
     // The picture at the new position arrives (a range request on the signed address).
     await video(page).evaluate(
       (v: HTMLVideoElement) =>
