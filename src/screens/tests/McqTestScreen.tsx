@@ -122,14 +122,16 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
 
   // The countdown runs from the screen's opening (during the load too) until the session ends or the screen closes.
   const clock = useMemo(() => new SessionClock(state.deadline, () => dispatch({ type: 'timeOver' })), [state.deadline]);
+  const queued = state.queued;
   useEffect(() => {
-    if (over) {
+    // A submission kept for later is final: the time no longer runs out on it.
+    if (over || queued) {
       clock.stop();
       return;
     }
     clock.start();
     return () => clock.stop();
-  }, [clock, over]);
+  }, [clock, over, queued]);
 
   useEffect(() => {
     if (!loaded || !load.data) return;
@@ -200,7 +202,6 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   }, [saveRound, answers, timeOver, deadline, relations, testData, clock, customerId]);
 
   // A kept submission is sent by the queue, which runs while it waits (also after a restart).
-  const queued = state.queued;
   useEffect(() => {
     if (!queued || !customerId) return;
     const stopListening = onQueuedOutcome((key, outcome) => {

@@ -163,6 +163,26 @@ describe('storing and restoring', () => {
     expect(run(back, { type: 'submit' }).saveRound).toBe(2);
   });
 
+  it('a submission kept on the device for later stays submitted after a restart, and ends on the score card once sent', () => {
+    const queued = run(loaded(true), choose(1), { type: 'next', time: '0:1:0' }, { type: 'submit' }, { type: 'queued' });
+    expect(queued).toMatchObject({ saving: true, queued: true, confirm: null });
+    const back = restoreSession(JSON.parse(JSON.stringify(queued)))!;
+    expect(back).toMatchObject({ saving: true, queued: true, confirm: null });
+    // Nothing changes it meanwhile: no answer, no second submission round.
+    expect(run(back, choose(3), { type: 'submit' })).toEqual(back);
+    expect(run(back, { type: 'saved', answersId: 'a1' })).toMatchObject({ exit: 'result', savedAnswersId: 'a1', queued: false });
+  });
+
+  it.each<[string, SessionAction[], boolean]>([
+    ['a fresh session takes the kept one', [], true],
+    ['a session already submitting keeps its own', [choose(1), { type: 'submit' }], false],
+  ])('restore: %s', (_name, actions, taken) => {
+    const kept = run(loaded(true), choose(2), show(3), { type: 'toggleReview' });
+    const opened = run(startSession(true, 30, NOW + 60_000), { type: 'loaded', count: 4 }, ...actions);
+    const after = run(opened, { type: 'restore', state: kept });
+    expect(after).toEqual(taken ? kept : opened);
+  });
+
   it.each<[string, unknown]>([
     ['nothing', null],
     ['a text', 'session'],

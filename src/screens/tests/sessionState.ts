@@ -162,7 +162,8 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       // A kept session takes the place of the one begun at the opening, before anything was answered in it.
       return action.state.exit || state.saving ? state : { ...action.state };
     case 'queued':
-      return state.saving ? { ...state, queued: true } : state;
+      // Submitted for good: the confirmation closes and the screen says the answers will follow.
+      return state.saving ? { ...state, queued: true, confirm: null, timeUpPending: false } : state;
     case 'loaded': {
       const count = isCount(action.count) ? action.count : 0;
       return { ...state, count, position: Math.min(state.position, Math.max(count - 1, 0)) };
