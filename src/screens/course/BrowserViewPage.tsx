@@ -17,14 +17,17 @@ export const RETURN_DELAY_MS = 3000;
 // The payment pages need scripts, forms and their own storage, but may not take over the app's window.
 const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
 
-/** Subscribes the device to the course's push topic; nothing waits for it and a failure is only logged. */
+/**
+ * Subscribes the device to the course's push topic; nothing waits for it. A
+ * failed subscription is logged; without the build config (its package name)
+ * the subscription is skipped.
+ */
 async function subscribeToCourseTopic(courseId: string): Promise<void> {
   let packageName: unknown;
   try {
     const config = await new Parse.Query('elearning_BuildConfig').get(appId());
     packageName = config.get('PackageName');
-  } catch (error) {
-    console.log('err ', error);
+  } catch {
     return;
   }
   try {

@@ -44,7 +44,7 @@ export interface CourseMessageCounter {
 
 const chatCounter: CourseMessageCounter = { countSince: countMessagesSince, watchSince: watchMessagesSince };
 
-/** New group-chat messages since the learner's last view; empty when none, or when counting fails. */
+/** New group-chat messages since the learner's last view; empty when none, or when counting fails (silently). */
 export function useChatBadge(courseId: string, counter: CourseMessageCounter = chatCounter): Badge {
   const [text, setText] = useState('');
   useEffect(() => {
@@ -65,10 +65,10 @@ export function useChatBadge(courseId: string, counter: CourseMessageCounter = c
           (count) => {
             if (live) setText(chatBadgeText(count));
           },
-          (error: unknown) => console.log('chatCountError', errorMessage(error)),
+          () => undefined,
         );
       })
-      .catch((error: unknown) => console.log('chatCountError', errorMessage(error)));
+      .catch(() => undefined);
     return () => {
       live = false;
       detach?.();

@@ -130,6 +130,29 @@ it('with an earlier record, the Overview shows the course as bought again after 
   await waitFor(async () => expect(await topics()).toContain(`${academy.packageName}_cor_${renewed.objectId}`), { timeout: 10000 });
 });
 
+it('without the build config the topic is skipped, logging nothing; the return and the dialog still happen', async () => {
+  await openPaymentPage();
+  const realFetch = globalThis.fetch;
+  const refused = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+    if (String(url).includes('/classes/elearning_BuildConfig')) return new Response(JSON.stringify({ code: 101, error: 'Object not found.' }), { status: 404 });
+    return realFetch(url, init);
+  });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    pageLoaded('http://localhost:1337/payment/return?status=success');
+    advance(RETURN_DELAY_MS);
+    jest.useRealTimers();
+    expect(await screen.findByText(DONE)).toBeTruthy();
+    await waitFor(() => expect(refused).toHaveBeenCalledWith(expect.stringContaining('/classes/elearning_BuildConfig'), expect.anything()));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(log.mock.calls.filter((call) => call[0] === 'err ' || call[0] === 'Subscribed to FCM Course topic ')).toEqual([]);
+    expect(stackRoutes()).toEqual(['Home', 'CoursePage']);
+  } finally {
+    log.mockRestore();
+    refused.mockRestore();
+  }
+});
+
 it('later page ends on the return host schedule nothing more', async () => {
   await openPaymentPage();
   pageLoaded('http://localhost:1337/payment/return?status=success');

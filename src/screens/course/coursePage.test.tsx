@@ -148,6 +148,22 @@ describe('chat badge', () => {
     expect(await chatBadge()).toBe('3');
   });
 
+  it('a count that fails leaves the badge empty and logs nothing', async () => {
+    const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
+    await postMessages(course.objectId, 2);
+    await AsyncStorage.setItem('LastGroupChatView', '{not json');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      openCoursePage(course);
+      await waitForTabs();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(screen.queryByLabelText('Chat badge')).toBeNull();
+      expect(log.mock.calls.map((call) => call[0])).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('without any stored view: a live count of the last day, new messages show as they come', async () => {
     const course = await write.course({ EnabledSections: ['Chat'] });
     await postMessages(course.objectId, 2);
