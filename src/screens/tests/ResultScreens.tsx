@@ -218,15 +218,17 @@ export function TestResultScreen({ navigation, route }: RootStackScreenProps<'Te
 
 export function PracticeResultScreen({ navigation, route }: RootStackScreenProps<'practiceResult'>) {
   const styles = useStyles();
-  const { testData, ObtainMarks } = route.params;
+  const { testData, ObtainMarks, courseName } = route.params;
   const question = testData?.TestQuestionsPtr as TestQuestion | undefined;
   const test = testData?.TestInfoPtr as TestInfo | undefined;
+  // The course of the test taken: a question may be shared by several courses and name another one.
+  const courseTitle = test?.CourseTitle || courseName || question?.CourseTitle || '';
   const back = useCallback(() => navigation.pop(4), [navigation]);
   useBackOverride(navigation, back);
   const swipe = useBackSwipe(back);
   return (
     <View style={styles.page}>
-      <TestHeader title={question?.CourseTitle ?? ''} onBack={back} />
+      <TestHeader title={courseTitle} onBack={back} />
       <View style={styles.band}>
         <View style={styles.trophy}>
           <TrophyGlyph />

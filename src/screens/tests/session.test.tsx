@@ -212,6 +212,10 @@ describe('exam mode', () => {
 describe('practice mode', () => {
   it('locks the first answer, marks it, shows the reference and the celebration, and ends on the practice result', async () => {
     const test = await quiz();
+    // The questions are shared with another course, whose title they carry.
+    for (const rel of await f.find<{ TestQuestionsPtr: { objectId: string } }>('test_TestQueRel', { TestInfoPtr: ptr('test_TestInfo', test.objectId) })) {
+      await masterRest('PUT', `classes/test_TestQuestions/${rel.TestQuestionsPtr.objectId}`, { CourseTitle: 'NEET Biology Complete' });
+    }
     renderSession(test, false);
     await question('Question 1');
     fireEvent.press(option(3));
@@ -238,6 +242,9 @@ describe('practice mode', () => {
     fireEvent.press(screen.getByText('Next'));
     fireEvent.press(within(await screen.findByTestId('submit-dialog')).getByText('Confirm & Submit'));
     await waitFor(() => expect(route()).toBe('practiceResult'));
+    // The header names the test's course, not the course a shared question names.
+    expect(screen.getByRole('header', { name: 'Physics Course' })).toBeTruthy();
+    expect(screen.queryByText('NEET Biology Complete')).toBeNull();
     // 4 - 1 of 16 marks.
     expect(screen.getByText('18.75%')).toBeTruthy();
     expect(screen.getByText('Motion quiz')).toBeTruthy();
