@@ -93,6 +93,10 @@ describe('malformed requests are answered 400 with a message', () => {
     ['$dontSelect of a hidden key', () => query({ CourseTitle: { $dontSelect: { query: { className: 'test_TestQuestions', where: {} }, key: 'CorrectAnswer' } } }), /CorrectAnswer/],
     ['a sub-query constraining a hidden key', () => query({ objectId: { $inQuery: { className: 'elearning_Videos', where: { OriginalFileURL: { $regex: 'paid' } } } } }), /OriginalFileURL/],
     ['an unknown operator', () => query({ Price: { $where: 'sleep(1)' } }), /\$where/],
+    // Cost at the default bounds.
+    ['$in with 100 000 ids', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: { objectId: { $in: Array.from({ length: 100_000 }, (_, i) => `id${i}`) } } } }), /over a limit.*QUERY_MAX_/],
+    ['a $regex of 100 kB', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: { CourseTitle: { $regex: 'a'.repeat(100_000) } } } }), /over a limit.*QUERY_MAX_/],
+    ['3000 $regex branches', () => t.api.call('POST', '/classes/elearning_Course', { body: { _method: 'GET', where: { $or: Array.from({ length: 3000 }, (_, i) => ({ CourseTitle: { $regex: `^x${i}` } })) } } }), /over a limit.*QUERY_MAX_/],
     ['a dotted sort key', () => t.api.call('GET', '/classes/elearning_Course?order=AppId.objectId'), /dotted/],
     ['a dotted sort key after another', () => t.api.call('GET', '/classes/elearning_Course?order=createdAt,%20CourseTitle.x'), /dotted/],
     ['a dotted field name in a write', () => ask({ ...askBody({}), 'CustomerPtr.objectId': 'x' }), /dotted/],
