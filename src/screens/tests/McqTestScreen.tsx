@@ -62,7 +62,7 @@ function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
   );
 }
 
-function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
+function AnsweredCounter({ count, total, title }: { count: number; total: unknown; title: string }) {
   const styles = useStyles();
   const totalNumber = typeof total === 'number' && total > 0 ? total : 0;
   const width = useRef(new Animated.Value(0)).current;
@@ -73,8 +73,11 @@ function AnsweredCounter({ count, total }: { count: number; total: unknown }) {
   }, [count, totalNumber, width]);
   return (
     <View style={styles.section}>
-      <View style={styles.sectionLine}>
+      <View style={styles.sectionLine} testID="section-line">
         <Text style={styles.sectionLabel}>section</Text>
+        <Text style={styles.sectionTitle} numberOfLines={1}>
+          {title}
+        </Text>
         <Text testID="answered-counter" style={styles.counter}>
           {`${count} of ${String(total ?? 0)} Answered`}
         </Text>
@@ -320,7 +323,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
               {SUBMISSION_KEPT}
             </Text>
           ) : null}
-          <AnsweredCounter count={state.counter} total={count > 0 ? testData.NoOfQuestions : 0} />
+          <AnsweredCounter count={state.counter} total={count > 0 ? testData.NoOfQuestions : 0} title={testData.TestTitle ?? ''} />
           <View style={styles.toolLine}>
             <Text style={styles.questionNo}>{`Questions: ${count ? position + 1 : 0}`}</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Mark for review" accessibilityState={{ checked: review.has(position + 1), disabled: !tools }} disabled={!tools} onPress={() => dispatch({ type: 'toggleReview' })} style={styles.tool}>
@@ -392,8 +395,21 @@ const useStyles = themedStyles((c) => ({
   scroll: { paddingBottom: 40 },
   info: { color: c.onPrimary, fontSize: 22 },
   section: { paddingHorizontal: 14, paddingTop: 4 },
-  sectionLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  sectionLabel: { fontSize: 13, color: c.textSecondary },
+  sectionLine: { flexDirection: 'row', alignItems: 'center' },
+  // A small chip names the part of the test, its title beside it; the count keeps to the right.
+  sectionLabel: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+    color: c.primaryText,
+    backgroundColor: c.primarySoft,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  sectionTitle: { flex: 1, marginHorizontal: 8, fontSize: 13, fontWeight: '600', color: c.text },
   counter: { fontSize: 13, color: c.text, fontWeight: '600' },
   bar: { height: 4, backgroundColor: c.surfaceAlt, borderRadius: 2, marginTop: 4, overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: c.primary },

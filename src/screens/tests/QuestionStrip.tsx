@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { LoadedRelation } from './testService';
-import { questionState, type QuestionState } from './testRules';
+import { questionState, stripOffset, type QuestionState } from './testRules';
 import { BookmarkGlyph } from './TestIcons';
 import { themedStyles } from '../../ui/theme';
 
@@ -87,9 +87,14 @@ export const QuestionStrip = memo(function QuestionStrip({ relations, answered, 
     ),
     [answered, review, position, onPress],
   );
+  // The strip's own width, once laid out: the shown circle is centred within it.
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   useEffect(() => {
-    if (relations.length) list.current?.scrollToIndex({ index: position, viewPosition: 0.5, animated: true });
-  }, [position, relations.length]);
+    if (relations.length && width > 0) {
+      list.current?.scrollToOffset({ offset: stripOffset(position, width, relations.length, CELL_WIDTH), animated: true });
+    }
+  }, [position, relations.length, width]);
   return (
     <FlatList
       ref={list}
@@ -104,6 +109,7 @@ export const QuestionStrip = memo(function QuestionStrip({ relations, answered, 
       windowSize={3}
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
+      onLayout={onLayout}
       extraData={renderItem}
     />
   );

@@ -86,6 +86,10 @@ describe('exam mode', () => {
     await question('Question 1');
     expect(screen.getByText('Questions: 1')).toBeTruthy();
     expect(counter()).toBe('0 of 4 Answered');
+    // The section line names the test beside its label.
+    const section = within(screen.getByTestId('section-line'));
+    expect(section.getByText('Motion quiz')).toBeTruthy();
+    expect(section.getByText('section')).toHaveStyle({ textTransform: 'uppercase' });
 
     fireEvent.press(option(2));
     expect(option(2).props.accessibilityState.selected).toBe(true);

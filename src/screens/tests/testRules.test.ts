@@ -16,6 +16,7 @@ import {
   summaryColumns,
   testRowKind,
   testTapAction,
+  stripOffset,
 } from './testRules';
 
 describe('list rows', () => {
@@ -197,5 +198,17 @@ describe('leaderboard', () => {
     [10, undefined, '0.00'],
   ])('practice score %p of %p reads %p%%', (obtained, total, text) => {
     expect(practicePercentText(obtained, total)).toBe(text);
+  });
+});
+
+describe('question strip offset', () => {
+  it.each<[string, number, number, number, number]>([
+    ['not laid out yet: the start, the first circle whole', 0, 0, 40, 0],
+    ['the first question: the start', 0, 360, 40, 0],
+    ['a question in the middle: centred', 10, 360, 40, 10 * 46 - (360 - 46) / 2],
+    ['the last question: no further than the end', 39, 360, 40, 40 * 46 - 360],
+    ['a strip shorter than the screen never moves', 3, 360, 4, 0],
+  ])('%s', (_name, position, width, count, offset) => {
+    expect(stripOffset(position, width, count, 46)).toBe(offset);
   });
 });

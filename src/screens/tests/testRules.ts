@@ -153,3 +153,16 @@ export function practicePercentText(obtained: number, totalMarks: unknown): stri
   if (total === 0) return '0.00';
   return ((obtained / total) * 100).toFixed(2);
 }
+
+/**
+ * Where the question strip scrolls to show the circle at `position` in the
+ * middle of a strip `width` points wide: never before the first circle nor
+ * past the last. Without a width yet (not laid out) the strip stays at its
+ * start, so the first circle is never cut at the edge.
+ */
+export function stripOffset(position: number, width: number, count: number, cellWidth: number): number {
+  if (!(width > 0) || count <= 0) return 0;
+  const end = Math.max(0, count * cellWidth - width);
+  const centred = position * cellWidth - (width - cellWidth) / 2;
+  return Math.min(Math.max(0, centred), end);
+}
