@@ -1,5 +1,7 @@
 // Native modules are replaced by small fakes; the backend is real (see test/backend.ts).
 import 'react-native-gesture-handler/jestSetup';
+// The long lists' recycler measures its views, which the test renderer does not lay out.
+import '@shopify/flash-list/jestSetup';
 
 // undici reads performance.markResourceTiming when it loads and calls it when a
 // request fails (for example with no server listening); the test environment's

@@ -1,17 +1,18 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { LoadFailed } from './LoadFailed';
 import { ListFooter, LoadingPage } from './Loading';
+import { RecycledList, type RecycledListProps } from './RecycledList';
 import type { ScrollPaging } from './useScrollPaging';
 
 export type PagedListProps<T> = Omit<
-  FlatListProps<T>,
+  RecycledListProps<T>,
   'data' | 'onScroll' | 'scrollEventThrottle' | 'onEndReached' | 'ListFooterComponent'
 > & {
   paging: ScrollPaging<T>;
   /** Drawn in place of the list when the first page is empty (`ListEmptyComponent` draws inside it). */
   empty?: ReactElement;
-  /** Whether FlatList's `onEndReached` also asks for the next page (scrolling always does). */
+  /** Whether the list's `onEndReached` also asks for the next page (scrolling always does). */
   pageOnEndReached?: boolean;
 };
 
@@ -27,14 +28,14 @@ export function PagingFooter({ paging }: { paging: Pick<ScrollPaging<unknown>, '
 /**
  * The body of a scroll-paged list: `LoadFailed` when the first page failed,
  * the loading picture while it is on its way, then the rows with the
- * `PagingFooter` under them.
+ * `PagingFooter` under them, in a recycling list.
  */
 export function PagedList<T>({ paging, empty, pageOnEndReached = true, ...list }: PagedListProps<T>) {
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   if (empty && paging.rows.length === 0) return empty;
   return (
-    <FlatList
+    <RecycledList
       {...list}
       data={paging.rows}
       onScroll={paging.onScroll}

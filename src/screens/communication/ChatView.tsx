@@ -1,7 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -10,11 +9,11 @@ import {
   Text,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import type { ChatIdentity } from '../../backend/chat';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingPage } from '../../ui/Loading';
+import { RecycledList, type ListRenderItem } from '../../ui/RecycledList';
 import type { ChatRoom } from './chatHooks';
 import type { ChatMessage } from './chatRoomService';
 import { themedStyles, useColors } from '../../ui/theme';
@@ -83,7 +82,7 @@ export function ChatView({ messages, ownUid, onSend, onResend, onLoadEarlier, lo
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-        <FlatList
+        <RecycledList
           testID="chat-messages"
           inverted
           data={messages}

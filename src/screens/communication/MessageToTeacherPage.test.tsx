@@ -8,6 +8,7 @@ import { freshDevice, renderDrawerPage } from '../info/pageHarness';
 import { LOAD_EARLIER_TEXT, NOT_SENT_TEXT } from './ChatView';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../test/faultProxy';
 import { setupBackendClient } from '../../backend/parse';
+import { dataOf } from '../../../test/listData';
 
 let academy: AcademyManifest;
 
@@ -75,7 +76,7 @@ async function send(text: string) {
 }
 
 const shownTexts = () =>
-  (screen.getByTestId('chat-messages').props.data as { text: string }[]).map((m) => m.text);
+  (dataOf(screen.getByTestId('chat-messages')) as { text: string }[]).map((m) => m.text);
 
 it('the first message creates the conversation with unreadCount 0, the second sets it to 1; both show at once', async () => {
   const learner = await learnerWithUid({ name: 'Asha Verma' });

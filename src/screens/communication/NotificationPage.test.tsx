@@ -9,6 +9,7 @@ import {
   signInAs,
   watchQueries,
 } from '../info/pageHarness';
+import { dataOf } from '../../../test/listData';
 
 let demo: AcademyManifest; // 23 notifications
 let twenty: AcademyManifest;
@@ -46,7 +47,7 @@ async function openAs(academy: AcademyManifest, beforeOpening?: () => Promise<vo
 }
 
 const list = () => screen.getByTestId('notification-list');
-const rowCount = () => (list().props.data as unknown[]).length;
+const rowCount = () => (dataOf(list()) as unknown[]).length;
 /** (skip, limit) of every page requested so far. */
 const pagesAsked = () => queries.calls().map((q) => [q.skip ?? 0, q.limit]);
 
@@ -90,7 +91,7 @@ it('23 notifications come as 10, 10 and 3 as the learner scrolls, newest first; 
   await waitFor(() => expect(rowCount()).toBe(20), { timeout: 10000 });
   expect(screen.queryByTestId('list-footer-loading')).toBeNull();
   await scrollToEndAndWait(23);
-  const data = list().props.data as { Name: string }[];
+  const data = dataOf(list()) as { Name: string }[];
   expect(data[0].Name).toBe('New batch starts Monday');
   expect(data[22].Name).toBe('Welcome to the Demo Academy');
   expect(new Set(data.map((n) => n.Name)).size).toBe(23);

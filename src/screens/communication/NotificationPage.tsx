@@ -1,10 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { appQuery, plainList } from '../../backend/parse';
 import type { Notification } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { PagedList } from '../../ui/PagedList';
+import type { ListRenderItem } from '../../ui/RecycledList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { themedStyles } from '../../ui/theme';
 

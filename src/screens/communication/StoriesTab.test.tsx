@@ -9,6 +9,7 @@ import { useSettingsForTest } from '../../backend/settings';
 import { academyWriter, openCoursePage, waitForTabs } from '../course/courseHarness';
 import { freshDevice, signInAs, watchQueries } from '../info/pageHarness';
 import { storyCoverHeight, withStoryVisit } from './storyRules';
+import { dataOf } from '../../../test/listData';
 
 let academy: AcademyManifest;
 let write: ReturnType<typeof academyWriter>;
@@ -45,7 +46,7 @@ async function openStories(course: Course) {
 }
 
 const list = () => screen.getByTestId('story-list');
-const rowCount = () => (list().props.data as unknown[]).length;
+const rowCount = () => (dataOf(list()) as unknown[]).length;
 /** (skip, limit) of every story page asked for (the badge's count queries left out). */
 const pagesAsked = () => queries.calls().filter((q) => q.count === undefined).map((q) => [q.skip ?? 0, q.limit]);
 const scrollToEnd = () =>
@@ -73,7 +74,7 @@ it('25 stories come as 10, 10 and 5, newest first, none twice; 25 is not a multi
   scrollToEnd();
   await settle();
   expect(pagesAsked()).toEqual([[0, 10], [10, 10], [20, 10]]);
-  const texts = (list().props.data as { StoryText: string }[]).map((s) => s.StoryText);
+  const texts = (dataOf(list()) as { StoryText: string }[]).map((s) => s.StoryText);
   expect(new Set(texts).size).toBe(25);
 });
 

@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Platform, Text, View, useWindowDimensions, type ImageLoadEventData, type ListRenderItem, type NativeSyntheticEvent } from 'react-native';
+import { Image, Platform, Text, View, useWindowDimensions, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
 import { getJson, setJson } from '../../backend/localStore';
 import { errorMessage, Parse, plainList, pointer } from '../../backend/parse';
 import type { Story } from '../../backend/records';
 import { PagedList } from '../../ui/PagedList';
+import type { ListRenderItem } from '../../ui/RecycledList';
 import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import type { StoriesTabProps } from '../course/tabTypes';

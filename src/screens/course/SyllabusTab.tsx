@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect } from 'react';
-import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { SoftConfig, Subject } from '../../backend/records';
 import { settings } from '../../backend/settings';
 import { useListTheme } from '../../ui/listTheme';
 import { PagedList } from '../../ui/PagedList';
+import type { ListRenderItem } from '../../ui/RecycledList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { isSignal } from './coursePageRules';
 import { fetchSubjectsPage, SUBJECT_PAGE_SIZE } from './syllabusService';

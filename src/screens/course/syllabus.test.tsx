@@ -5,6 +5,7 @@ import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, signInAs, watchQueries } from '../info/pageHarness';
 import { academyWriter, DAY, dateIn, opened, openCoursePage, ptr, waitForTabs, freshChat } from './courseHarness';
+import { dataOf } from '../../../test/listData';
 
 let academy: AcademyManifest;
 let write: ReturnType<typeof academyWriter>;
@@ -74,7 +75,7 @@ async function openSyllabus(course: Course, order?: string) {
 }
 
 const list = () => screen.getByTestId('subject-list');
-const names = () => (list().props.data as { SubjectName: string }[]).map((s) => s.SubjectName);
+const names = () => (dataOf(list()) as { SubjectName: string }[]).map((s) => s.SubjectName);
 /** (skip, limit) of every page of subjects the app asked (not its counts, not the fixtures' own requests). */
 const pagesAsked = () => queries.calls().filter((q) => q.where !== undefined && q.count === undefined).map((q) => [q.skip ?? 0, q.limit]);
 
@@ -132,7 +133,7 @@ it('a subject row opens its video list with the five parameters', async () => {
   await write.subscription(learner, course30.objectId, { PaymentMode: 'Online', TxnStatus: 'Success', EndDate: dateIn(30 * DAY) });
   await openSyllabus(course30, 'createdAt');
   const [row] = await screen.findAllByTestId('subject-row');
-  const first = (list().props.data as { objectId: string; SubjectName: string; SubjectDesc: string }[])[0];
+  const first = (dataOf(list()) as { objectId: string; SubjectName: string; SubjectDesc: string }[])[0];
   expect(within(row).getByText(first.SubjectName).props.numberOfLines).toBe(1);
   expect(within(row).getByText(first.SubjectDesc).props.numberOfLines).toBe(1);
   fireEvent.press(row);

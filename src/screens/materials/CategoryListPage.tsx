@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { StyleSheet, type ListRenderItem } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { MiscCategory } from '../../backend/records';
 import { PagedList } from '../../ui/PagedList';
+import type { ListRenderItem } from '../../ui/RecycledList';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { NoData } from './MaterialList';
 import { CategoryListRow } from './MaterialRows';

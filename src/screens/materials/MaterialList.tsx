@@ -1,9 +1,10 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Text, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Text, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/types';
 import type { CourseMaterial } from '../../backend/records';
 import { PagingFooter } from '../../ui/PagedList';
+import { RecycledList, type ListRenderItem } from '../../ui/RecycledList';
 import { MaterialRow } from './MaterialRows';
 import { materialKind, type MaterialFamily } from './materialRules';
 import { themedStyles } from '../../ui/theme';
@@ -48,8 +49,6 @@ type Props = {
 
 const keyOf = (item: CourseMaterial) => item.objectId;
 const noRetry = () => undefined;
-/** About a phone screen's worth of rows, drawn before the list is laid out. */
-const INITIAL_ROWS = 15;
 
 /** A list of material rows, or "No data found!" once loaded without any record (hidden ones count as received). */
 export function MaterialList({
@@ -74,13 +73,12 @@ export function MaterialList({
     [family, onOpen],
   );
   return (
-    <FlatList
+    <RecycledList
       testID={testID ?? 'material-list'}
       style={styles.list}
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      initialNumToRender={INITIAL_ROWS}
       onScroll={onScroll}
       scrollEventThrottle={100}
       onEndReached={onEndReached}

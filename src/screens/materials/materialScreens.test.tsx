@@ -13,6 +13,7 @@ import { CourseFolderPage } from './CourseFolderPage';
 import { DownloadsTab } from './DownloadsTab';
 import { ImageViewerPage } from './ImageViewerPage';
 import { PdfViewerPage } from './PdfViewerPage';
+import { dataOf } from '../../../test/listData';
 
 // The native web view stays outside jest: our web view module is replaced by a stand-in.
 jest.mock('../../ui/WebFrame', () => {
@@ -76,7 +77,7 @@ describe('category lists', () => {
     await openCategory('papers', 'Previous Year Papers');
     expect(screen.getByText('Previous Year Papers')).toBeTruthy();
     const list = screen.getByTestId('material-list');
-    const shown = list.props.data as { Name: string; createdAt: string }[];
+    const shown = dataOf(list) as { Name: string; createdAt: string }[];
     // "jpeg" in lower case and "docx" are no kind: no row at all.
     expect(shown.map((m) => m.Name).sort()).toEqual(
       ['2023 papers', 'Diagram ( png)', 'Formula sheet', 'Marks chart (JPEG)', 'Paper 2023'].sort(),
@@ -186,15 +187,15 @@ describe('the category list', () => {
       renderRootPage('miscellaneousPageList', { sortBy: { DefaultDashboardMiscSort: 'createddec' } as never });
       const list = await screen.findByTestId('category-list', {}, { timeout: 10000 });
       expect(screen.getByText('Miscellaneous')).toBeTruthy();
-      expect((list.props.data as unknown[]).length).toBe(10);
-      const first = list.props.data[0] as { CatName: string; createdAt: string };
-      const last = list.props.data[9] as { createdAt: string };
+      expect((dataOf(list) as unknown[]).length).toBe(10);
+      const first = dataOf(list)[0] as { CatName: string; createdAt: string };
+      const last = dataOf(list)[9] as { createdAt: string };
       expect(first.createdAt >= last.createdAt).toBe(true);
       expect(screen.getByText(first.CatName).props.numberOfLines).toBe(2);
       expect(screen.getAllByText(/^About category/)[0].props.numberOfLines).toBe(5);
 
       fireEvent(list, 'endReached', { distanceFromEnd: 5 });
-      await waitFor(() => expect((screen.getByTestId('category-list').props.data as unknown[]).length).toBe(12), {
+      await waitFor(() => expect((dataOf(screen.getByTestId('category-list')) as unknown[]).length).toBe(12), {
         timeout: 10000,
       });
       expect(queries.calls().map((q) => [q.skip ?? 0, q.limit, q.order])).toEqual([
@@ -244,9 +245,9 @@ describe('a category of 25 materials', () => {
     try {
       renderRootPage('miscellaneousPage', { title: 'Big', misObjectId: categoryId });
       const list = await screen.findByTestId('material-list', {}, { timeout: 10000 });
-      expect((list.props.data as unknown[]).length).toBe(20);
+      expect((dataOf(list) as unknown[]).length).toBe(20);
       fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-      await waitFor(() => expect((screen.getByTestId('material-list').props.data as unknown[]).length).toBe(25), {
+      await waitFor(() => expect((dataOf(screen.getByTestId('material-list')) as unknown[]).length).toBe(25), {
         timeout: 10000,
       });
       fireEvent(screen.getByTestId('material-list'), 'endReached', { distanceFromEnd: 0 });
@@ -255,7 +256,7 @@ describe('a category of 25 materials', () => {
         [0, 20],
         [20, 20],
       ]);
-      const names = (screen.getByTestId('material-list').props.data as { Name: string }[]).map((m) => m.Name);
+      const names = (dataOf(screen.getByTestId('material-list')) as { Name: string }[]).map((m) => m.Name);
       expect(new Set(names).size).toBe(25);
     } finally {
       queries.restore();
@@ -315,7 +316,7 @@ describe('the Downloads tab', () => {
       const list = await screen.findByTestId('downloads-list', {}, { timeout: 10000 });
       expect(queries.calls()[0]).toMatchObject({ limit: 40, order: '-createdAt,-objectId' });
       expect((queries.calls()[0].skip as number | undefined) ?? 0).toBe(0);
-      const shown = list.props.data as { Name: string; createdAt: string }[];
+      const shown = dataOf(list) as { Name: string; createdAt: string }[];
       expect(shown).toHaveLength(12);
       expectNewestFirst(shown);
       // Course rows carry no kind symbol; documents and pictures have the download symbol and the date.

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { PagedList } from '../../ui/PagedList';
+import type { ListRenderItem } from '../../ui/RecycledList';
 import { RichText } from '../../ui/RichText';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { answerEntry, cardMark, historyDateText, historyOptions, skipByFetched, type CardMark, type HistoryView } from './qodHistoryRules';

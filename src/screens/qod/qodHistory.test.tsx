@@ -6,6 +6,7 @@ import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, freshDevice, renderDrawerPage, renderRootPage, restoreNetwork, signInAs, watchQueries } from '../info/pageHarness';
 import { waitForTabs } from '../course/courseHarness';
 import { QodTab } from './QodTab';
+import { dataOf } from '../../../test/listData';
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
@@ -191,9 +192,9 @@ describe('drawer page paging', () => {
     try {
       renderDrawerPage('questionDayPage');
       const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
-      expect((list.props.data as unknown[]).length).toBe(20);
+      expect((dataOf(list) as unknown[]).length).toBe(20);
       fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-      await waitFor(() => expect((screen.getByTestId('qod-history').props.data as unknown[]).length).toBe(25), {
+      await waitFor(() => expect((dataOf(screen.getByTestId('qod-history')) as unknown[]).length).toBe(25), {
         timeout: 10000,
       });
       fireEvent(screen.getByTestId('qod-history'), 'endReached', { distanceFromEnd: 0 });
@@ -202,7 +203,7 @@ describe('drawer page paging', () => {
         [0, 20, '-createdAt,-objectId'],
         [20, 20, '-createdAt,-objectId'],
       ]);
-      const shown = screen.getByTestId('qod-history').props.data as { answer: { objectId: string } }[];
+      const shown = dataOf(screen.getByTestId('qod-history')) as { answer: { objectId: string } }[];
       expect(new Set(shown.map((e) => e.answer.objectId)).size).toBe(25);
     } finally {
       queries.restore();
@@ -231,7 +232,7 @@ describe('drawer page paging past answers whose question of the day is gone', ()
       renderDrawerPage('questionDayPage');
       const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
       const titles = () =>
-        (screen.getByTestId('qod-history').props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
+        (dataOf(screen.getByTestId('qod-history')) as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
       expect(titles()).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19].map((n) => `day ${n}`));
       fireEvent(list, 'endReached', { distanceFromEnd: 0 });
       await waitFor(() => expect(titles()).toHaveLength(20), { timeout: 10000 });
@@ -270,14 +271,14 @@ describe('answers of other courses and answers whose question is gone', () => {
     const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
     await waitFor(() => expect(screen.getAllByTestId('qod-entry')).toHaveLength(3), { timeout: 10000 });
     expect(screen.queryByText('no data found!')).toBeNull();
-    expect((list.props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle)).toEqual(['physics 1', 'physics 2', 'physics 3']);
+    expect((dataOf(list) as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle)).toEqual(['physics 1', 'physics 2', 'physics 3']);
   });
 
   it('the drawer page keeps an answer whose question is gone, with its day', async () => {
     await academy.signIn();
     renderDrawerPage('questionDayPage');
     const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
-    expect((list.props.data as unknown[]).length).toBe(14);
+    expect((dataOf(list) as unknown[]).length).toBe(14);
     const entries = screen.getAllByTestId('qod-entry');
     expect(within(entries[0]).getByText(dmy(day(1)))).toBeTruthy();
     expect(within(entries[0]).queryAllByTestId(/^qod-option-/)).toHaveLength(0);
@@ -311,7 +312,7 @@ describe('the course tab "QOD"', () => {
     try {
       render(<QodTab courseQodDetails={{ data: academy.course('physics') }} jumpToObjs={JUMP} />);
       const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
-      const titles = (list.props.data as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
+      const titles = (dataOf(list) as { question: { QuesTitle: string } }[]).map((e) => e.question.QuesTitle);
       expect(titles).toEqual(['physics 1', 'physics 4', 'physics 6', 'physics 9']);
       fireEvent(list, 'endReached', { distanceFromEnd: 0 });
       await settle();
@@ -340,7 +341,7 @@ describe('the course tab "QOD"', () => {
     await academy.signIn();
     render(<QodTab courseQodDetails={{ data: academy.course('chemistry') }} jumpToObjs={JUMP} />);
     const list = await screen.findByTestId('qod-history', {}, { timeout: 10000 });
-    expect((list.props.data as unknown[]).length).toBe(6);
+    expect((dataOf(list) as unknown[]).length).toBe(6);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Course, TestInfo } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, freshDevice, renderRootPage, restoreNetwork, watchQueries } from '../info/pageHarness';
 import { date, DAY, fixtures, renderCourseTab, signedInLearner } from './testHarness';
+import { dataOf } from '../../../test/listData';
 
 let academy: AcademyManifest;
 let f: ReturnType<typeof fixtures>;
@@ -49,7 +50,7 @@ beforeEach(async () => {
 
 const titles = () => screen.queryAllByText(/quiz$|mock$|papers$|^Deeper$|^Odd type$/).map((n) => n.props.children);
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-const rowCount = () => (screen.getByTestId('test-list').props.data as unknown[]).length;
+const rowCount = () => (dataOf(screen.getByTestId('test-list')) as unknown[]).length;
 const rowOf = (test: TestInfo) => screen.getByTestId(`row-${test.objectId}`);
 
 describe('Tests tab', () => {

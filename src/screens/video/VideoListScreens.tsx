@@ -4,11 +4,12 @@
  * 20 by scroll paging; rows show locks, durations and watch progress.
  */
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import type { Video } from '../../backend/records';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { PagingFooter } from '../../ui/PagedList';
+import { RecycledList, type ListRenderItem } from '../../ui/RecycledList';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { goToCourseOverview, PremiumDialog } from '../../ui/PremiumDialog';
 import { useScrollPaging, type PageSource } from '../../ui/useScrollPaging';
@@ -26,6 +27,9 @@ import { themedStyles } from '../../ui/theme';
 
 type Row = { video: Video; action: PressAction; locked: boolean };
 
+/** Folders and lessons are recycled apart: their rows are laid out differently. */
+const rowType = (row: Row) => (row.video.Type === 'Folder' ? 'folder' : 'lesson');
+
 type ListProps = {
   testID: string;
   fetchPage: PageSource<Video>;
@@ -35,30 +39,63 @@ type ListProps = {
   folderLook?: { emptyDescription?: string; orange?: boolean };
 };
 
+/**
+ * Row models for the videos received so far: each video's model is made once,
+ * when its page arrives (again only when the press table changes), so a new
+ * page costs its own rows, not the whole list's.
+ */
+function useRows(videos: Video[], decide: ListProps['decide']) {
+  const [made] = useState(() => ({ decide, rows: new WeakMap<Video, Row>() }));
+  const rows = useMemo(() => {
+    if (made.decide !== decide) {
+      made.decide = decide;
+      made.rows = new WeakMap();
+    }
+    const shown: Row[] = [];
+    for (const video of videos) {
+      let row = made.rows.get(video);
+      if (!row) {
+        row = { video, ...decide(video) };
+        made.rows.set(video, row);
+      }
+      if (row.action !== 'hidden') shown.push(row);
+    }
+    return shown;
+  }, [videos, decide, made]);
+  const rowOf = useCallback((video: Video) => made.rows.get(video), [made]);
+  return { rows, rowOf };
+}
+
 /** A paged list of lessons and folders; rows the press table hides are left out. */
 function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) {
   const styles = useStyles();
   const paging = useScrollPaging(fetchPage, LIST_PAGE_SIZE);
-  const rows = useMemo(
-    () => paging.rows.map((video) => ({ video, ...decide(video) })).filter((r) => r.action !== 'hidden'),
-    [paging.rows, decide],
+  const { rows, rowOf } = useRows(paging.rows, decide);
+  // One press handler for every row, so the memoised rows are not drawn again as the list grows or recycles.
+  const onVideo = useCallback(
+    (video: Video) => {
+      const row = rowOf(video);
+      if (row) onRow(row);
+    },
+    [rowOf, onRow],
   );
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item, index }) =>
       item.video.Type === 'Folder' ? (
-        <FolderRow video={item.video} locked={item.locked} {...folderLook} onPress={() => onRow(item)} />
+        <FolderRow video={item.video} locked={item.locked} {...folderLook} onPress={onVideo} />
       ) : (
-        <LessonRow video={item.video} index={index} locked={item.locked} onPress={() => onRow(item)} />
+        <LessonRow video={item.video} index={index} locked={item.locked} onPress={onVideo} />
       ),
-    [onRow, folderLook],
+    [onVideo, folderLook],
   );
 
   if (paging.failed) return <LoadFailed onRetry={paging.retry} />;
   if (paging.loading) return <LoadingPage />;
   return (
-    <FlatList
+    <RecycledList
       testID={testID}
       style={styles.list}
+      getItemType={rowType}
       data={rows}
       keyExtractor={(row) => row.video.objectId}
       renderItem={renderItem}

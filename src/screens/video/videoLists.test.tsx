@@ -5,6 +5,7 @@ import { freshDevice } from '../../app/__tests__/appHarness';
 import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, restoreNetwork, watchQueries } from '../info/pageHarness';
 import { controlAppState, courseWithSubject, currentRoute, lesson, putAll, renderVideoScreens, stackNames } from './testing/harness';
+import { dataOf } from '../../../test/listData';
 
 jest.mock('./VideoSurface', () => require('./testing/fakes').surfaceModule);
 jest.mock('./mediaService', () => require('./testing/fakes').mediaModule);
@@ -248,7 +249,7 @@ describe('paging', () => {
         layoutMeasurement: { height: 600, width: 400 },
       },
     });
-  const rowCount = () => (screen.getByTestId('syllabus-video-list').props.data as unknown[]).length;
+  const rowCount = () => (dataOf(screen.getByTestId('syllabus-video-list')) as unknown[]).length;
 
   it('asks for 20, then for 20 more from 20 at the end of the list, and stops after 35', async () => {
     renderVideoScreens([syllabus(many, 'Free', '')]);
@@ -262,7 +263,7 @@ describe('paging', () => {
       [0, 20],
       [20, 20],
     ]);
-    const names = (screen.getByTestId('syllabus-video-list').props.data as { video: { VideoName: string } }[]).map(
+    const names = (dataOf(screen.getByTestId('syllabus-video-list')) as { video: { VideoName: string } }[]).map(
       (r) => r.video.VideoName,
     );
     expect(new Set(names).size).toBe(35);

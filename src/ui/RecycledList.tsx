@@ -1,0 +1,63 @@
+import { FlashList, type FlashListProps, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useRef } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+export type { ListRenderItem };
+
+export type RecycledListProps<T> = Omit<FlashListProps<T>, 'onEndReached'> & {
+  /** Called near the end as FlatList calls it: with the distance (points) between the visible part and the end. */
+  onEndReached?: (info: { distanceFromEnd: number }) => void;
+};
+
+/**
+ * A long list whose row views are recycled: only about a screen of rows is
+ * mounted, and rows scrolled out are reused for the rows scrolled in, so a
+ * scroll step costs the same with 20 rows loaded or 500. Use it for every list
+ * that pages or can grow long. Rows should be memoised components taking
+ * stable props; give `getItemType` when rows of different kinds alternate.
+ */
+export function RecycledList<T>({ onEndReached, onScroll, onLayout, onContentSizeChange, ...list }: RecycledListProps<T>) {
+  // Kept between renders for the end callback: the list reports none of them with it.
+  const offset = useRef(0);
+  const visible = useRef(0);
+  const content = useRef(0);
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset[list.horizontal ? 'x' : 'y'];
+      onScroll?.(event);
+    },
+    [onScroll, list.horizontal],
+  );
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => {
+      visible.current = event.nativeEvent.layout[list.horizontal ? 'width' : 'height'];
+      onLayout?.(event);
+    },
+    [onLayout, list.horizontal],
+  );
+  const sized = useCallback(
+    (width: number, height: number) => {
+      content.current = list.horizontal ? width : height;
+      onContentSizeChange?.(width, height);
+    },
+    [onContentSizeChange, list.horizontal],
+  );
+  const endReached = useCallback(
+    (reported?: { distanceFromEnd: number }) => {
+      if (reported) return onEndReached?.(reported);
+      // Before the list and its content are measured, the distance is not known.
+      if (content.current === 0 || visible.current === 0) return;
+      onEndReached?.({ distanceFromEnd: content.current - (offset.current + visible.current) });
+    },
+    [onEndReached],
+  );
+  return (
+    <FlashList
+      {...list}
+      onScroll={scrolled}
+      onLayout={laidOut}
+      onContentSizeChange={sized}
+      onEndReached={onEndReached ? endReached : undefined}
+    />
+  );
+}
