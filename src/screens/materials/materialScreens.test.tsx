@@ -158,7 +158,7 @@ describe('category lists', () => {
     });
     renderRootPage('miscellaneousPage', { title: 'Word files', misObjectId: made.objectId });
     const list = await screen.findByTestId('material-list', {}, { timeout: 10000 });
-    expect(list.props.data).toEqual([]);
+    expect(dataOf(list)).toEqual([]);
     expect(screen.queryByText('No data found!')).toBeNull();
   });
 });

@@ -229,7 +229,7 @@ describe('a free course', () => {
   it('a course of another paid type shows no rows; they were received, so it does not say "No data found!"', async () => {
     renderVideoScreens([syllabus(free, 'Other', '')]);
     const list = await waitForList('syllabus-video-list');
-    expect(list.props.data).toEqual([]);
+    expect(dataOf(list)).toEqual([]);
     expect(screen.queryByText('No data found!')).toBeNull();
   });
 });
