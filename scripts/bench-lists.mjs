@@ -133,34 +133,63 @@ async function openList(browser, appUrl, stored, subject) {
     await page.screenshot({ path: path.join(root, '.tmp', 'bench-lists-failure.png') });
     throw error;
   }
-  const { press, shown, fetch } = await page.evaluate(() => {
+  const { press, shown, fetch, asked, answered } = await page.evaluate(() => {
     const pageFetch = performance.getEntriesByType('resource').filter((e) => e.name.includes('/classes/elearning_Videos')).at(-1);
-    return { ...window.__benchMarks, fetch: pageFetch ? pageFetch.responseEnd - pageFetch.startTime : NaN };
+    return {
+      ...window.__benchMarks,
+      fetch: pageFetch ? pageFetch.responseEnd - pageFetch.startTime : NaN,
+      asked: pageFetch?.startTime ?? NaN,
+      answered: pageFetch?.responseEnd ?? NaN,
+    };
   });
   if (press === undefined || shown === undefined) throw new Error('the page did not see the press or the first row');
-  return { context, page, firstRowsMs: shown - press, fetchMs: fetch };
+  // Where the time goes: press → page asked for → its answer → first rows.
+  return { context, page, firstRowsMs: shown - press, fetchMs: fetch, askedMs: asked - press, drawnMs: shown - answered };
 }
 
-/** JavaScript time of each scroll step down the list (the next pages load as it goes), in ms. */
+/**
+ * JavaScript time of each scroll step, in ms: down the list (the next pages
+ * load as it goes); a list whose end is reached (no page comes within a while)
+ * turns and scrolls back up, so every step moves rows into view.
+ */
 async function scrollTimes(page, count) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
   const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
-  const row = await firstRow(page).boundingBox();
-  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  const row = firstRow(page);
+  const box = await row.boundingBox();
+  // The list's scrolling element: the nearest box above a row that scrolls.
+  await row.evaluate((node) => {
+    let at = node.parentElement;
+    while (at && !(at.scrollHeight > at.clientHeight && /auto|scroll/.test(getComputedStyle(at).overflowY))) at = at.parentElement;
+    window.__benchList = at;
+  });
+  const position = () => page.evaluate(() => ({ top: window.__benchList.scrollTop, end: window.__benchList.scrollHeight - window.__benchList.clientHeight }));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const times = [];
+  let direction = 1;
   for (let i = 0; i < count; i++) {
+    let { top, end } = await position();
+    if (direction > 0 && top >= end - 1) {
+      // At the end: a page on its way gets a while to come in before the list turns.
+      const until = Date.now() + 1500;
+      while (Date.now() < until && top >= end - 1) {
+        await page.waitForTimeout(50);
+        ({ top, end } = await position());
+      }
+      if (top >= end - 1) direction = -1;
+    } else if (direction < 0 && top <= 1) direction = 1;
     await settle();
     const before = await scriptSeconds();
-    await page.mouse.wheel(0, STEP_PX);
+    await page.mouse.wheel(0, direction * STEP_PX);
     await settle();
     times.push(((await scriptSeconds()) - before) * 1000);
     // Time for a page on its way to come in, as a learner reading the rows would give it.
     await page.waitForTimeout(50);
   }
-  const rows = await page.getByText(LESSON_NAME).count();
-  return { times, rows };
+  const { top } = await position();
+  return { times, top };
 }
 
 const backendPort = await freePort();
@@ -198,26 +227,29 @@ try {
   const summary = builds.map(() => ({}));
   // One unmeasured opening per build and size warms the backend's caches alike.
   for (const build of builds) for (const size of SIZES) await (await openList(browser, build.url, stored, subjects[size])).context.close();
-  const raw = builds.map(() => Object.fromEntries(SIZES.map((s) => [s, { first: [], fetch: [], steps: [], rows: 0 }])));
+  const raw = builds.map(() => Object.fromEntries(SIZES.map((s) => [s, { first: [], fetch: [], steps: [], top: 0 }])));
   for (let i = 0; i < runs; i++)
     for (const [b, build] of builds.entries())
       for (const size of SIZES) {
-        const { context, page, firstRowsMs, fetchMs } = await openList(browser, build.url, stored, subjects[size]);
+        const { context, page, firstRowsMs, fetchMs, askedMs, drawnMs } = await openList(browser, build.url, stored, subjects[size]);
         const r = raw[b][size];
         r.first.push(firstRowsMs);
         r.fetch.push(fetchMs);
         if (i === runs - 1) {
           const scrolled = await scrollTimes(page, steps);
           r.steps = scrolled.times;
-          r.rows = scrolled.rows;
+          r.top = scrolled.top;
         }
         await context.close();
-        console.log(`${build.label}, ${size} lessons, run ${i + 1}: first rows after ${round(firstRowsMs, 0)} ms (page fetch ${round(fetchMs, 0)} ms)`);
+        console.log(
+          `${build.label}, ${size} lessons, run ${i + 1}: first rows after ${round(firstRowsMs, 0)} ms ` +
+            `(page asked for after ${round(askedMs, 0)} ms, fetched in ${round(fetchMs, 0)} ms, rows drawn ${round(drawnMs, 0)} ms after its answer)`,
+        );
       }
   for (const [b] of builds.entries())
     for (const size of SIZES) {
       const r = raw[b][size];
-      summary[b][size] = { first: median(r.first), fetch: median(r.fetch), step: median(r.steps), stepMax: Math.max(...r.steps), rows: r.rows };
+      summary[b][size] = { first: median(r.first), fetch: median(r.fetch), step: median(r.steps), stepMax: Math.max(...r.steps), top: r.top };
     }
 
   const col = (text) => String(text).padStart(24);
@@ -229,7 +261,7 @@ try {
     line('first page fetch', (s) => `${round(s.fetch, 0)} ms`);
     line('JS per scroll step (median)', (s) => `${round(s.step, 2)} ms`);
     line('JS per scroll step (worst)', (s) => `${round(s.stepMax, 1)} ms`);
-    line('rows drawn after the steps', (s) => String(s.rows));
+    line('scrolled to (px) after the steps', (s) => String(Math.round(s.top)));
   }
   const [big, small] = SIZES;
   console.log(`${'scroll step: 500 / 20 lessons'.padEnd(44)}${summary.map((s) => col(`${round(s[big].step / s[small].step, 2)} ×`)).join('')}   (target ≤ ${TARGETS.step} ×)`);
