@@ -12,6 +12,7 @@ config.cacheVersion = `settings-${buildFingerprint()}`;
 // The backend SDK's React Native build asks for Node's `crypto` (for request ids);
 // neither React Native nor the web bundle has it, so hand it our small shim.
 const cryptoShim = path.resolve(__dirname, 'src/backend/cryptoShim.ts');
+const webCryptoShim = path.resolve(__dirname, 'src/backend/cryptoShim.web.ts');
 
 // A build without FIREBASE_CONFIG uses the dev chat and push services: the
 // Firebase SDKs (required only behind that setting, in src/backend/chat and
@@ -27,7 +28,7 @@ const gestureHandlerModule = /[\\/]react-native-gesture-handler[\\/]/;
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'crypto') return { type: 'sourceFile', filePath: cryptoShim };
+  if (moduleName === 'crypto') return { type: 'sourceFile', filePath: platform === 'web' ? webCryptoShim : cryptoShim };
   if (withoutFirebase && FIREBASE_PACKAGES.test(moduleName)) return { type: 'empty' };
   if (platform === 'web' && moduleName === 'react-native-reanimated' && gestureHandlerModule.test(context.originModulePath)) {
     return { type: 'empty' };
