@@ -10,8 +10,8 @@ describe('ids of the web build', () => {
   });
 
   it.each([
-    ['a secure page (randomUUID)', { randomUUID: () => webcrypto.randomUUID(), getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a) }],
-    ['a plain-http page (random bytes only)', { getRandomValues: <T extends Uint8Array>(a: T) => webcrypto.getRandomValues(a) }],
+    ['a secure page (randomUUID)', { randomUUID: () => webcrypto.randomUUID(), getRandomValues: (a: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(a) }],
+    ['a plain-http page (random bytes only)', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(a) }],
   ])('on %s are distinct version 4 ids', (_page, crypto) => {
     Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
     const ids = Array.from({ length: 500 }, randomUUID);

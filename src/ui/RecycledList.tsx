@@ -21,6 +21,16 @@ export function RecycledList<T>({ onEndReached, onScroll, onLayout, onContentSiz
   const offset = useRef(0);
   const visible = useRef(0);
   const content = useRef(0);
+  const threshold = list.onEndReachedThreshold ?? 0.5;
+  const reportEnd = useCallback(() => {
+    // Before the list and its content are measured, the distance is not known.
+    if (content.current === 0 || visible.current === 0) return;
+    onEndReached?.({ distanceFromEnd: content.current - (offset.current + visible.current) });
+  }, [onEndReached]);
+  /** As FlatList does: content that ends within the threshold of the window once laid out reaches the end too. */
+  const endInView = useCallback(() => {
+    if (content.current - (offset.current + visible.current) <= threshold * visible.current) reportEnd();
+  }, [reportEnd, threshold]);
   const scrolled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset[list.horizontal ? 'x' : 'y'];
@@ -32,24 +42,21 @@ export function RecycledList<T>({ onEndReached, onScroll, onLayout, onContentSiz
     (event: LayoutChangeEvent) => {
       visible.current = event.nativeEvent.layout[list.horizontal ? 'width' : 'height'];
       onLayout?.(event);
+      endInView();
     },
-    [onLayout, list.horizontal],
+    [onLayout, list.horizontal, endInView],
   );
   const sized = useCallback(
     (width: number, height: number) => {
       content.current = list.horizontal ? width : height;
       onContentSizeChange?.(width, height);
+      endInView();
     },
-    [onContentSizeChange, list.horizontal],
+    [onContentSizeChange, list.horizontal, endInView],
   );
   const endReached = useCallback(
-    (reported?: { distanceFromEnd: number }) => {
-      if (reported) return onEndReached?.(reported);
-      // Before the list and its content are measured, the distance is not known.
-      if (content.current === 0 || visible.current === 0) return;
-      onEndReached?.({ distanceFromEnd: content.current - (offset.current + visible.current) });
-    },
-    [onEndReached],
+    (reported?: { distanceFromEnd: number }) => (reported ? onEndReached?.(reported) : reportEnd()),
+    [onEndReached, reportEnd],
   );
   return (
     <FlashList
