@@ -6,7 +6,7 @@
  * native binding.
  */
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { grantCourse, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
+import { createLearner, grantCourse, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import type { PushMessage, PushService } from '../../backend/push';
 import { useSettingsForTest } from '../../backend/settings';
 import { fixtures, signedInLearner } from '../../screens/tests/testHarness';
@@ -48,11 +48,15 @@ beforeAll(async () => {
   // Push through the native binding (faked above) instead of the dev service.
   useSettingsForTest({ FIREBASE_CONFIG: '{"projectId":"links-test"}' });
   paid = await courseWithSubject(academy.appId, 'Paid', 'Linked Physics');
-  [ids.free, ids.paidLesson, ids.gone] = await putAll(academy.appId, 'elearning_Videos', [
+  [ids.free, ids.paidLesson, ids.gone, ids.videoFolder] = await putAll(academy.appId, 'elearning_Videos', [
     lesson(paid.courseId, paid.subjectId, { name: 'Free warm-up' }),
     lesson(paid.courseId, paid.subjectId, { name: 'Paid lesson', paid: true }),
     lesson(paid.courseId, paid.subjectId, { name: 'Removed lesson', deleted: true }),
+    lesson(paid.courseId, paid.subjectId, { name: 'Chapter folder', folder: true, paid: true }),
   ]);
+  ids.testFolder = (await f.test(paid.courseId, { TestTitle: 'Mock folder', Type: 'Folder' })).objectId;
+  ids.examOnly = (await f.test(paid.courseId, { TestTitle: 'Exam only', PracticeMode: false })).objectId;
+  ids.ranked = (await f.test(paid.courseId, { TestTitle: 'Ranked test' })).objectId;
   ids.test = (await f.test(paid.courseId, { TestTitle: 'Linked mock test' })).objectId;
   ids.paidTest = (await f.test(paid.courseId, { TestTitle: 'Paid mock test', TestPaidType: 'Paid' })).objectId;
 });
@@ -82,7 +86,7 @@ describe('a page opened from its id alone', () => {
   it('the course page fetches its course and shows the tab its address names, above the dashboard', async () => {
     await launchAt(`/course/${paid.courseId}/syllabus`);
     await waitForRoute('CoursePage');
-    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Linked Physics' }, { timeout: 15000 })).toBeTruthy();
     expect(rootRoutes()).toEqual(['Home', 'CoursePage']);
     await waitFor(() => expect(screen.getByRole('tab', { selected: true, name: 'Syllabus' })).toBeTruthy(), { timeout: 15000 });
   });
@@ -153,12 +157,102 @@ describe('a page opened from its id alone', () => {
   });
 });
 
+type Params = Record<string, unknown>;
+const params = () => (navigationRef.getCurrentRoute()?.params ?? {}) as Params;
+
+describe('the other pages that take records, opened from their address', () => {
+  it.each<[string, boolean, () => string, string, (p: Params) => void]>([
+    [
+      "a subject's lessons take the course's paid type and the purchase from the backend",
+      true,
+      () => `/course/${paid.courseId}/syllabus/${paid.subjectId}`,
+      'syllabusVideo',
+      (p) => expect(p).toMatchObject({ objectId: paid.courseId, subjectId: paid.subjectId, paidType: 'Paid', details: 'Success' }),
+    ],
+    [
+      'a test folder comes with its course, its record and the purchase',
+      false,
+      () => `/course/${paid.courseId}/tests/${ids.testFolder}`,
+      'testComponent',
+      (p) =>
+        expect(p).toMatchObject({
+          courseId: paid.courseId,
+          newTestData: expect.objectContaining({ objectId: ids.testFolder, Type: 'Folder' }),
+          testInfo: { data: expect.objectContaining({ objectId: paid.courseId }) },
+        }),
+    ],
+    [
+      "a bought course's video folder",
+      true,
+      () => `/videos/folder/${ids.videoFolder}`,
+      'folderComponent',
+      (p) => expect(p).toMatchObject({ paidType: 'Paid', folder: expect.objectContaining({ objectId: ids.videoFolder }) }),
+    ],
+    [
+      'the profile takes the learner\'s own customer record',
+      false,
+      () => '/profile',
+      'userProfile',
+      (p) => expect(p.userDetails).toMatchObject({ First_name: 'Link Learner' }),
+    ],
+    [
+      'a practice session in the mode its address names',
+      false,
+      () => `/test/${ids.test}/session?mode=practice`,
+      'McqTestPage',
+      (p) => expect(p).toMatchObject({ examMode: false, courseTitle: 'Linked Physics', testData: expect.objectContaining({ objectId: ids.test }) }),
+    ],
+    [
+      'a session in a mode the test does not offer: the banner instead',
+      false,
+      () => `/test/${ids.examOnly}/session?mode=practice`,
+      'TestBannerPage',
+      (p) => expect(p).toMatchObject({ testTitle: 'Exam only' }),
+    ],
+    [
+      'the payment page without its payment link: the course page instead',
+      false,
+      () => `/course/${paid.courseId}/payment`,
+      'CoursePage',
+      (p) => expect(p.courseDetails).toMatchObject({ objectId: paid.courseId }),
+    ],
+  ])('%s', async (_label, bought, address, route, check) => {
+    if (bought) await grantCourse(academy.appId, learner, paid.courseId);
+    await launchAt(address());
+    await waitForRoute(route);
+    await waitFor(() => check(params()), { timeout: 15000 });
+  });
+
+  it("a video folder of a course not bought opens the course page with the premium message", async () => {
+    await launchAt(`/videos/folder/${ids.videoFolder}`);
+    expect(await alertText('You are trying to access premium content')).toBeTruthy();
+    await waitForRoute('CoursePage');
+  });
+
+  it('a viewer from its address alone (no file address) goes back, saying the page is not available', async () => {
+    await launchAt('/materials/document?pdfLink=https://elsewhere.example/a.pdf');
+    expect(await alertText('This page is not available')).toBeTruthy();
+    await waitForRoute('HomePage');
+  });
+
+  it("the learner's own result comes with its rank and the class average", async () => {
+    const other = await createLearner(academy.appId, { name: 'Top Scorer' });
+    await f.result(other, ids.ranked, { Percentage: 90 });
+    const mine = await f.result(learner, ids.ranked, { Percentage: 60 });
+    await launchAt(`/test/${ids.ranked}/result`);
+    await waitForRoute('viewResult');
+    await waitFor(() => expect(params()).toMatchObject({ rank: 2, sumPer: '75.00', testData: expect.objectContaining({ objectId: mine }) }), {
+      timeout: 15000,
+    });
+  });
+});
+
 describe('a push message that names a page', () => {
   it('that launched the app opens its course after the session check', async () => {
     mockPush.initial = { data: { courseId: paid.courseId } };
     renderApp();
     await waitForRoute('CoursePage');
-    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Linked Physics' }, { timeout: 15000 })).toBeTruthy();
     expect(rootRoutes()).toEqual(['Home', 'CoursePage']);
   });
 
@@ -201,7 +295,7 @@ describe('an address opened inside the app', () => {
     await waitForRoute('HomePage');
     act(() => openAddress(`/course/${paid.courseId}`));
     await waitForRoute('CoursePage');
-    expect(await screen.findByText('Linked Physics', {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Linked Physics' }, { timeout: 15000 })).toBeTruthy();
     act(() => navigationRef.goBack());
     await waitForRoute('HomePage');
   });
