@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { masterRest, seedAcademy, type AcademyManifest, type Learner } from '../../../test/backend';
 import { useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
@@ -177,6 +177,18 @@ it('adds folders at each level, refusing an empty name with each level\'s text',
     ['Chemistry', undefined, '', 'Folder', false],
     ['Algebra', 'Maths', '', 'Folder', false],
   ]);
+});
+
+it('an empty folder list says how to begin; the hint goes once a folder is there; ADD keeps clear of the bottom edge', async () => {
+  renderPanel();
+  expect(await screen.findByTestId('bookmark-folders-empty', {}, { timeout: 10000 })).toBeTruthy();
+  expect(screen.getByText('No folders yet. Add a folder, then save the question in it.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Add Folder'));
+  expect(StyleSheet.flatten(screen.getByTestId('folder-sheet').props.style).paddingBottom).toBeGreaterThanOrEqual(24);
+  fireEvent.changeText(screen.getByPlaceholderText('Folder Name'), 'Physics');
+  fireEvent.press(screen.getByText('ADD'));
+  await waitFor(() => expect(cards()).toEqual(['Physics']), { timeout: 10000 });
+  expect(screen.queryByTestId('bookmark-folders-empty')).toBeNull();
 });
 
 it('a second ADD while the first save runs creates nothing more', async () => {

@@ -4,7 +4,8 @@
  * level or inside the folder reached.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorMessage } from '../../backend/parse';
 import type { BookmarkFolder } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
@@ -46,6 +47,8 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
   /** Names of the folders chosen, top level first; empty at the top level. */
   const [path, setPath] = useState<string[]>([]);
   const [folders, setFolders] = useState<BookmarkFolder[]>([]);
+  /** The folders of the shown level have arrived. */
+  const [loaded, setLoaded] = useState(false);
   const [adding, setAdding] = useState(false);
   const [addVisible, setAddVisible] = useState(false);
   const parent = path.length ? path[path.length - 1] : null;
@@ -68,7 +71,10 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
     try {
       const list = await listFolders(level);
       // A level left meanwhile keeps its answer to itself.
-      if (live.current && shownLevel.current === level) setFolders(list);
+      if (live.current && shownLevel.current === level) {
+        setFolders(list);
+        setLoaded(true);
+      }
     } catch (error) {
       console.log('error invaild', errorMessage(error));
     } finally {
@@ -85,6 +91,7 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
       // The heading follows the choice at the top level and at the first folder level only.
       if (path.length <= 1) setHeading(folder.BookmarkName);
       setFolders([]);
+      setLoaded(false);
       setPath((p) => [...p, folder.BookmarkName]);
     },
     [path.length],
@@ -134,13 +141,21 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
         </Pressable>
       </View>
       {showList ? (
-        <FlatList
-          testID="bookmark-folders"
-          style={{ height: folderBoxHeight(folders.length), flexGrow: 0 }}
-          data={folders}
-          keyExtractor={(f) => f.objectId}
-          renderItem={({ item }) => <FolderCard folder={item} onPress={choose} />}
-        />
+        <View>
+          <FlatList
+            testID="bookmark-folders"
+            style={{ height: folderBoxHeight(folders.length), flexGrow: 0 }}
+            data={folders}
+            keyExtractor={(f) => f.objectId}
+            renderItem={({ item }) => <FolderCard folder={item} onPress={choose} />}
+          />
+          {parent === null && loaded && folders.length === 0 ? (
+            <View style={styles.emptyHint} pointerEvents="none" testID="bookmark-folders-empty">
+              <FolderGlyph size={28} />
+              <Text style={styles.emptyText}>No folders yet. Add a folder, then save the question in it.</Text>
+            </View>
+          ) : null}
+        </View>
       ) : null}
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" style={styles.button} onPress={() => setAddVisible(true)}>
@@ -182,6 +197,7 @@ function AddFolderDialog({
   onAdd: (name: string, description: string) => Promise<boolean>;
 }) {
   const styles = useStyles();
+  const insets = useSafeAreaInsets();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const press = async () => {
@@ -193,8 +209,9 @@ function AddFolderDialog({
   };
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+      {/* The sheet rises with the keyboard and keeps clear of the screen's bottom edge, so ADD stays whole. */}
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <View style={[styles.sheet, { paddingBottom: SHEET_BOTTOM + insets.bottom }]} testID="folder-sheet">
           <Pressable accessibilityRole="button" accessibilityLabel="Close folder form" hitSlop={10} onPress={onClose} style={styles.sheetClose}>
             <Text style={styles.close}>✕</Text>
           </Pressable>
@@ -224,10 +241,13 @@ function AddFolderDialog({
             <Text style={styles.buttonText}>ADD</Text>
           </Pressable>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
+
+/** Space under the ADD button, above the screen's bottom edge (and any system bar). */
+const SHEET_BOTTOM = 28;
 
 const useStyles = themedStyles((c) => ({
   panel: {
@@ -244,6 +264,8 @@ const useStyles = themedStyles((c) => ({
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
+  emptyHint: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emptyText: { marginTop: 8, fontSize: 14, color: c.textMuted, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   heading: { flex: 1, fontSize: 18, fontWeight: '700', color: c.text },
   close: { fontSize: 18, color: c.textSecondary },
