@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import * as ScreenCapture from 'expo-screen-capture';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -15,6 +15,7 @@ import { GestureRoot } from './GestureRoot';
 import { palettes, type Palette } from '../ui/palette';
 import { themedStyles, useSchemeName } from '../ui/theme';
 import { keepToTheSession, leaveTheApp, linking } from './navigation/linking';
+import { resumeRunningTest } from './resumeTest';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
 import { registerForPush } from './pushRegistration';
@@ -60,6 +61,8 @@ export default function App() {
   useState(leaveTheApp);
   const scheme = useSchemeName();
   const styles = useStyles();
+  // Whether this launch has looked for a test session to reopen.
+  const launch = useRef({ checked: false });
   useEffect(() => {
     // The root view behind every screen (seen while the keyboard or a screen slides) follows the scheme too.
     SystemUI.setBackgroundColorAsync(palettes[scheme].background).catch((error: unknown) => console.log('system ui', error));
@@ -85,7 +88,10 @@ export default function App() {
               theme={navigationThemes[scheme]}
               linking={linking}
               documentTitle={documentTitle}
-              onStateChange={keepToTheSession}
+              onStateChange={(state) => {
+                keepToTheSession(state);
+                resumeRunningTest(launch.current);
+              }}
             >
               <RootNavigator />
             </NavigationContainer>

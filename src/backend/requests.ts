@@ -57,7 +57,7 @@ export function keyedOptions(key: string): { context: Record<string, string> } {
 }
 
 /** Attempts of a write whose connection failed, and the pause before each further one. */
-export const WRITE_RETRY_DELAYS_MS = [400, 1200, 3000];
+export const WRITE_RETRY_DELAYS_MS = [400, 1000, 2000, 4000, 8000];
 
 /** A failure with no answer from the server (the connection failed or dropped), as the SDK reports it. */
 export function isConnectionFailure(error: unknown): boolean {
@@ -116,7 +116,9 @@ export function installRequestHooks(): void {
       try {
         return await ajax(method, url, data, sent, options);
       } catch (error) {
-        if (!isConnectionFailure(error) || attempt >= WRITE_RETRY_DELAYS_MS.length) throw error;
+        // Known to be offline (the browser says so): told at once, the caller keeps the action for later.
+        const offline = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+        if (!isConnectionFailure(error) || offline || attempt >= WRITE_RETRY_DELAYS_MS.length) throw error;
         await pause(WRITE_RETRY_DELAYS_MS[attempt]!);
       }
     }

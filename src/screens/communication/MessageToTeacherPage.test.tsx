@@ -268,7 +268,7 @@ describe('through a bad connection', () => {
     await openChat();
     fault = 'unreachable';
     await send('Are you there?');
-    const resend = await screen.findByRole('button', { name: `${NOT_SENT_TEXT} Are you there?` }, { timeout: 20000 });
+    const resend = await screen.findByRole('button', { name: `${NOT_SENT_TEXT} Are you there?` }, { timeout: 30000 });
     expect(await storedTexts(learner.uid)).toEqual([]);
     fault = 'pass';
     fireEvent.press(resend);
@@ -282,7 +282,7 @@ describe('through a bad connection', () => {
     await openChat();
     fault = 'drop';
     await send('Stored although unanswered');
-    await waitFor(() => expect(proxy.made.drop).toBeGreaterThanOrEqual(4), { timeout: 20000 });
+    await waitFor(() => expect(proxy.made.drop).toBeGreaterThanOrEqual(4), { timeout: 30000 });
     expect(await storedTexts(learner.uid)).toEqual(['Stored although unanswered']);
     await waitFor(() => expect(shownTexts()).toEqual(['Stored although unanswered']), { timeout: 10000 });
     expect(screen.queryByText(NOT_SENT_TEXT)).toBeNull();

@@ -152,8 +152,8 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   useEffect(() => {
     if (!restored || !customerId || relations.length === 0) return;
     if (state.exit) void clearSession(customerId, testId);
-    else void saveSession(customerId, testId, { attemptKey: attemptKey.current, state });
-  }, [restored, customerId, testId, relations.length, state]);
+    else void saveSession(customerId, testId, { attemptKey: attemptKey.current, state, opened: { testData, courseTitle: route.params.courseTitle, examMode } });
+  }, [restored, customerId, testId, relations.length, state, testData, route.params.courseTitle, examMode]);
 
   useEffect(() => {
     if (state.timeUpPending) showAlert('', 'Test time completed!', [{ text: 'OK', onPress: () => dispatch({ type: 'submit' }) }]);

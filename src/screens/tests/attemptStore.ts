@@ -31,6 +31,8 @@ export function newAttemptKey(): string {
 export interface SavedSession {
   attemptKey: string;
   state: SessionState;
+  /** What the session page was opened with, so that a restart can open it again. */
+  opened?: { testData: TestInfo; courseTitle: string; examMode: boolean };
 }
 
 const sessionKey = (customerId: string, testId: string) => `testSession/${customerId}/${testId}`;
@@ -43,7 +45,9 @@ export async function loadSession(customerId: string, testId: string): Promise<S
     const value = JSON.parse(raw) as { attemptKey?: unknown; state?: unknown };
     const state = restoreSession(value.state);
     if (!state || state.exit || typeof value.attemptKey !== 'string') return null;
-    return { attemptKey: value.attemptKey, state };
+    const opened = (value as { opened?: SavedSession['opened'] }).opened;
+    const whole = opened && typeof opened.testData?.objectId === 'string' && typeof opened.examMode === 'boolean';
+    return { attemptKey: value.attemptKey, state, ...(whole ? { opened } : {}) };
   } catch {
     return null;
   }
@@ -63,6 +67,20 @@ export function clearSession(customerId: string, testId: string): Promise<void> 
   const next = writes.then(() => AsyncStorage.removeItem(sessionKey(customerId, testId))).catch(() => undefined);
   writes = next;
   return next;
+}
+
+/**
+ * The learner's running session (not submitted, not ended) that was opened
+ * with its page's params, if any: what a restart of the app reopens.
+ */
+export async function runningSession(customerId: string): Promise<SavedSession | null> {
+  const prefix = `testSession/${customerId}/`;
+  const keys = (await AsyncStorage.getAllKeys().catch(() => [] as readonly string[])).filter((k) => k.startsWith(prefix));
+  for (const key of keys) {
+    const saved = await loadSession(customerId, key.slice(prefix.length));
+    if (saved?.opened && !saved.state.queued) return saved;
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------- submissions
