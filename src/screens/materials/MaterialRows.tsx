@@ -31,6 +31,9 @@ export const CategoryListRow = memo(function CategoryListRow({
   );
 });
 
+/** Under a material the app cannot open. */
+export const UNSUPPORTED_NOTE = 'This file cannot be opened in the app';
+
 type RowProps = {
   item: CourseMaterial;
   family: MaterialFamily;
@@ -49,7 +52,21 @@ export const MaterialRow = memo(function MaterialRow({ item, family, onOpen }: R
   const styles = useStyles();
   const listTheme = useListTheme();
   const kind = materialKind(item.FileType, family);
-  if (kind === 'none') return <View testID="material-empty" style={[listTheme, styles.empty]} />;
+  if (kind === 'none') {
+    // A file the app cannot show: an inert card that still says what it is.
+    return (
+      <View testID="material-empty" style={[listTheme, styles.row, styles.empty]}>
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={[styles.name, styles.inertName]}>
+            {item.Name ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={styles.inertNote}>
+            {UNSUPPORTED_NOTE}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   const date = materialDateText(item.createdAt, family);
   const category = family === 'category';
   const label = `${item.Name ?? ''}`;
@@ -85,7 +102,9 @@ export const MaterialRow = memo(function MaterialRow({ item, family, onOpen }: R
 
 const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  empty: { height: 56 },
+  empty: { minHeight: 56 },
+  inertName: { color: c.textSecondary },
+  inertNote: { marginTop: 2, fontSize: 12, color: c.textMuted },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontSize: 15, fontWeight: '600', color: c.text },
   description: { fontSize: 13, color: c.textMuted, marginTop: 2 },

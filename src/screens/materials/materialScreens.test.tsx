@@ -350,14 +350,17 @@ describe('the Downloads tab', () => {
     expect(premiumShown()).toBe(false);
   });
 
-  it('"JPEG" and "jpeg" are empty cards in a course, and a PDF whose access ended yesterday shows the premium dialog', async () => {
+  it('"JPEG" and "jpeg" are inert cards in a course that say what they are, and a PDF whose access ended yesterday shows the premium dialog', async () => {
     renderDownloads({ course: await course('jee'), details: 'Success' });
     await screen.findByTestId('downloads-list', {}, { timeout: 10000 });
-    expect(screen.queryByText('Periodic table (JPEG)')).toBeNull();
-    expect(screen.queryByText('Periodic table (jpeg)')).toBeNull();
     const empties = screen.getAllByTestId('material-empty');
     expect(empties).toHaveLength(2);
     empties.forEach(expectInert);
+    // Not blank: each names its file and says it cannot be opened here.
+    expect(empties.map((card) => within(card).queryAllByText(/./).map((t) => t.props.children))).toEqual([
+      ['Periodic table (JPEG)', 'This file cannot be opened in the app'],
+      ['Periodic table (jpeg)', 'This file cannot be opened in the app'],
+    ]);
 
     await pressRow('Last year crash notes (access ended)');
     expect(premiumShown()).toBe(true);
