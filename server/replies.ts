@@ -49,13 +49,37 @@ function field(req: Request, header: string, bodyKey: string): string {
   return typeof fromBody === 'string' ? fromBody : '';
 }
 
+function replyParts(req: Request, requestId: string): string {
+  const owner = field(req, 'X-Parse-Session-Token', '_SessionToken') || `installation:${field(req, 'X-Parse-Installation-Id', '_InstallationId')}`;
+  return [requestId, effectiveMethod(req), routePath(req.path).toLowerCase().replace(/\/$/, ''), owner].join('\n');
+}
+
 /** The stored key of a write: its request id bound to who sent it and where. */
 export function replyKey(req: Request, requestId: string): string {
-  const owner = field(req, 'X-Parse-Session-Token', '_SessionToken') || `installation:${field(req, 'X-Parse-Installation-Id', '_InstallationId')}`;
-  return crypto
-    .createHash('sha256')
-    .update([requestId, effectiveMethod(req), routePath(req.path).toLowerCase().replace(/\/$/, ''), owner].join('\n'))
-    .digest('hex');
+  return crypto.createHash('sha256').update(`key\n${replyParts(req, requestId)}`).digest('hex');
+}
+
+/**
+ * The kept answer is sealed with a key made from the same request id (which
+ * the database never holds): an answer with a session token in it (a sign-in)
+ * is useless to anyone who reads the table.
+ */
+function sealKey(req: Request, requestId: string): Buffer {
+  return crypto.createHash('sha256').update(`seal\n${replyParts(req, requestId)}`).digest();
+}
+
+export function seal(text: string, key: Buffer): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+export function unseal(sealed: string, key: Buffer): string {
+  const raw = Buffer.from(sealed, 'base64');
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
+  decipher.setAuthTag(raw.subarray(12, 28));
+  return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
 }
 
 const dateValue = (d: Date) => ({ __type: 'Date', iso: d.toISOString() });
@@ -173,11 +197,18 @@ export function replyStore(opts: ReplyStoreOptions) {
     return undefined;
   }
 
-  function replay(res: Response, stored: Stored): void {
+  function replay(res: Response, stored: Stored, key: Buffer): void {
+    let body: string;
+    try {
+      body = unseal(stored.Body ?? '', key);
+    } catch {
+      res.status(503).json({ code: 1, error: 'The answer to this request could not be read; try again' });
+      return;
+    }
     res.status(stored.Status ?? 200);
     res.set('Content-Type', stored.ContentType || 'application/json; charset=utf-8');
     res.set('X-Request-Replayed', 'true');
-    res.send(stored.Body ?? '');
+    res.send(body);
   }
 
   return async (req: Request, res: Response, next: NextFunction): Promise<void> => {
@@ -189,6 +220,7 @@ export function replyStore(opts: ReplyStoreOptions) {
       return;
     }
     const key = replyKey(req, requestId);
+    const bodyKey = sealKey(req, requestId);
     try {
       let outcome = await claim(key);
       if (outcome !== 'claimed' && !outcome.Done) {
@@ -199,7 +231,7 @@ export function replyStore(opts: ReplyStoreOptions) {
           return;
         }
       }
-      if (outcome !== 'claimed') return replay(res, outcome);
+      if (outcome !== 'claimed') return replay(res, outcome, bodyKey);
     } catch (error) {
       return next(error);
     }
@@ -237,7 +269,7 @@ export function replyStore(opts: ReplyStoreOptions) {
           await db.destroy(REPLY_CLASS, { Key: key }).catch(() => undefined);
         } else {
           await db
-            .update(REPLY_CLASS, { Key: key }, { Done: true, Status: status, Body: answer, ContentType: String(res.get('Content-Type') ?? '') })
+            .update(REPLY_CLASS, { Key: key }, { Done: true, Status: status, Body: seal(answer, bodyKey), ContentType: String(res.get('Content-Type') ?? '') })
             .catch((e: Error) => console.error(`Keeping the answer of a request failed: ${e.message}`));
         }
         if (answer !== text) {

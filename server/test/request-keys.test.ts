@@ -128,6 +128,28 @@ describe('the kept answer', () => {
     assert.equal(await count('elearning_AskQueries', { Subject: 'Kept' }), 2);
   });
 
+  test('of a sign-in is kept sealed: the session token it carries is not in the table', async () => {
+    const phone = testPhone();
+    await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone });
+    await t.api.run('SendOTPv2', { phone });
+    const code = (await (await fetch(`${t.base}/dev/outbox?phone=${phone}`)).json()).messages.at(-1).code;
+    const key = crypto.randomUUID();
+    const signIn = () =>
+      fetch(`${t.base}/app/functions/AuthenticationV2`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': t.backend.settings.appId, 'X-Parse-Installation-Id': 'device-1', 'X-Parse-Request-Id': key, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, otp: code }),
+      }).then((r) => r.json());
+    const first = await signIn();
+    const token = first.result[0].sessionToken;
+    assert.match(token, /^r:/);
+    // The answer lost, the same sign-in again: the same session, although the code is used up.
+    assert.deepEqual(await signIn(), first);
+    const kept = (await t.api.call('GET', '/classes/academy_RequestReply?limit=1000', { master: true })).body.results;
+    assert.ok(kept.length > 0);
+    assert.ok(kept.every((r: any) => !String(r.Body).includes(token) && !String(r.Key).includes(key)));
+  });
+
   test('of a refusal is a refusal again, and a write refused is not stored', async () => {
     const a = await learner();
     const key = crypto.randomUUID();
