@@ -21,6 +21,8 @@ export function clockText(ms: number): string {
 type OverlayProps = {
   busy: boolean;
   playing: boolean;
+  /** Playback reached the end: the centre control replays. */
+  ended?: boolean;
   positionMs: number;
   durationMs: number;
   fullScreen: boolean;
@@ -33,7 +35,7 @@ type OverlayProps = {
 export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) {
   const colors = useColors();
   const styles = useStyles();
-  const { busy, playing, positionMs, durationMs, fullScreen, onTogglePlay, onSeek, onToggleFullScreen } = props;
+  const { busy, playing, ended = false, positionMs, durationMs, fullScreen, onTogglePlay, onSeek, onToggleFullScreen } = props;
   const [width, setWidth] = useState(0);
   const fraction = durationMs > 0 ? Math.min(1, positionMs / durationMs) : 0;
   const seekAt = (x: number) => {
@@ -45,8 +47,8 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
         {busy ? (
           <ActivityIndicator size="large" color={colors.onMedia} testID="video-busy" />
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={playing ? 'Pause' : 'Play'} onPress={onTogglePlay} hitSlop={12}>
-            <Text style={styles.bigSymbol}>{playing ? '❚❚' : '▶'}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={ended ? 'Replay' : playing ? 'Pause' : 'Play'} onPress={onTogglePlay} hitSlop={12}>
+            <Text style={styles.bigSymbol}>{ended ? '↻' : playing ? '❚❚' : '▶'}</Text>
           </Pressable>
         )}
       </View>

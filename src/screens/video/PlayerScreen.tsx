@@ -156,6 +156,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
           onProgress={onProgress}
           onBuffering={controls.setBuffering}
           onError={controls.failed}
+          onEnd={controls.reachedEnd}
         />
         {controls.unplayable ? (
           <View style={styles.unplayable} pointerEvents="none">
@@ -165,6 +166,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
         <SurfaceOverlay
           busy={!controls.unplayable && (controls.loading || controls.buffering)}
           playing={controls.playing}
+          ended={controls.ended}
           positionMs={positionMs}
           durationMs={durationMs}
           fullScreen={fullScreen}

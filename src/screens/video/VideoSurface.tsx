@@ -27,9 +27,11 @@ export type VideoSurfaceProps = {
   onBuffering(buffering: boolean): void;
   /** The lesson cannot be played (an address that does not answer, a file that is gone). */
   onError(message: string): void;
+  /** Playback reached the end of the lesson. */
+  onEnd(): void;
 };
 
-export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering, onError }: VideoSurfaceProps) {
+export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgress, onBuffering, onError, onEnd }: VideoSurfaceProps) {
   const styles = useStyles();
   const player = useVideoPlayer(uri, (p) => {
     p.volume = 1;
@@ -58,7 +60,10 @@ export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgres
     if (status === 'readyToPlay') markLoaded(player.duration);
     onBuffering(buffering(status));
   });
-  useEventListener(player, 'playToEnd', () => onBuffering(false));
+  useEventListener(player, 'playToEnd', () => {
+    onBuffering(false);
+    onEnd();
+  });
   useEventListener(player, 'timeUpdate', ({ currentTime }) => {
     onBuffering(buffering());
     onProgress(currentTime * 1000, player.duration * 1000);
@@ -77,7 +82,9 @@ export function VideoSurface({ uri, paused, rate, seek, style, onLoad, onProgres
     if (seek.n > 0 || seek.ms > 0) player.currentTime = seek.ms / 1000;
   }, [player, seek]);
 
-  return <VideoView player={player} nativeControls={false} contentFit="contain" style={[styles.surface, style]} />;
+  return <VideoView player={player} nativeControls={false} contentFit="contain" style={[styles.surface, style, styles.fill]} />;
 }
 
-const useStyles = themedStyles((c) => ({ surface: { backgroundColor: c.mediaBackdrop } }));
+// The web surface is a <video> element, which keeps its own size unless told to fill its frame: without
+// width and height it would sit at the top left of the black frame instead of centred in it.
+const useStyles = themedStyles((c) => ({ surface: { backgroundColor: c.mediaBackdrop }, fill: { width: '100%', height: '100%' } }));

@@ -195,6 +195,19 @@ describe('controls', () => {
     expect(first.props.paused).toBe(true);
   });
 
+  it('at the end the centre control is Replay, and one press plays again from the start', async () => {
+    renderVideoScreens([LIST, paidPlayer('Motion')]);
+    await loaded();
+    await at(299_500);
+    await act(async () => topSurface().props.onEnd());
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(topSurface().props.paused).toBe(true);
+    press('Replay');
+    expect(lastSeek()).toBe(0);
+    expect(topSurface().props.paused).toBe(false);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
   it('full screen: back leaves full screen and stays; a second back leaves the player and saves the progress', async () => {
     const { store } = renderVideoScreens([LIST, paidPlayer('Motion')]);
     await loaded();

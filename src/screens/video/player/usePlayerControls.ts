@@ -12,11 +12,14 @@ export function usePlayerControls(playhead: Playhead, resumeMs: number) {
   const [loading, setLoading] = useState(true);
   const [buffering, setBuffering] = useState(false);
   const [unplayable, setUnplayable] = useState(false);
+  // Playback reached the end: play/pause becomes replay, which starts again from the beginning.
+  const [ended, setEnded] = useState(false);
 
   const moveTo = useCallback(
     (ms: number) => {
       setSeek((s) => ({ ms, n: s.n + 1 }));
       playhead.jump(ms);
+      setEnded(false);
     },
     [playhead],
   );
@@ -43,8 +46,22 @@ export function usePlayerControls(playhead: Playhead, resumeMs: number) {
     setLoading(false);
   }, []);
 
+  const reachedEnd = useCallback(() => {
+    setEnded(true);
+    setPlaying(false);
+  }, []);
+
+  const togglePlay = useCallback(() => {
+    if (ended) {
+      moveTo(0);
+      setPlaying(true);
+    } else setPlaying((p) => !p);
+  }, [ended, moveTo]);
+
   return {
     seek,
+    ended,
+    reachedEnd,
     speed,
     menuOpen,
     playing,
@@ -60,6 +77,6 @@ export function usePlayerControls(playhead: Playhead, resumeMs: number) {
     setBuffering,
     loadEnded: useCallback(() => setLoading(false), []),
     toggleMenu: useCallback(() => setMenuOpen((o) => !o), []),
-    togglePlay: useCallback(() => setPlaying((p) => !p), []),
+    togglePlay,
   };
 }
