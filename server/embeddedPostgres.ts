@@ -207,23 +207,25 @@ export async function startEmbeddedPostgres(opts: {
     }
   }
 
-  const port = await freePort();
   const errors: string[] = [];
-  const pg = new EmbeddedPostgres({
-    databaseDir: dataDir,
-    port,
-    user: 'postgres',
-    password: local.password,
-    authMethod: 'scram-sha-256',
-    persistent: true,
-    createPostgresUser: asRoot,
-    // TCP on loopback only, no Unix socket (its default folder may not exist here).
-    postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=100'],
-    onLog: (m: string) => {
-      if (/FATAL|PANIC/.test(m)) errors.push(m.trim());
-    },
-    onError: (m: unknown) => errors.push(String(m)),
-  });
+  const onPort = (port: number) =>
+    new EmbeddedPostgres({
+      databaseDir: dataDir,
+      port,
+      user: 'postgres',
+      password: local.password,
+      authMethod: 'scram-sha-256',
+      persistent: true,
+      createPostgresUser: asRoot,
+      // TCP on loopback only, no Unix socket (its default folder may not exist here).
+      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=100'],
+      onLog: (m: string) => {
+        if (/FATAL|PANIC/.test(m)) errors.push(m.trim());
+      },
+      onError: (m: unknown) => errors.push(String(m)),
+    });
+  let port = await freePort();
+  let pg = onPort(port);
 
   try {
     if (fresh) {
@@ -236,7 +238,19 @@ export async function startEmbeddedPostgres(opts: {
         fs.chownSync(configPath, uid, gid);
       }
     }
-    await pg.start();
+    // The free port is only known free when asked: another process of this machine (a backend started
+    // alongside) may take it before PostgreSQL binds it. Then another free port is tried.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await pg.start();
+        break;
+      } catch (e) {
+        if (attempt >= 3 || !/address already in use|could not bind|could not create any TCP\/IP sockets/i.test(`${e instanceof Error ? e.message : String(e ?? '')} ${errors.join(' ')}`)) throw e;
+        errors.length = 0;
+        port = await freePort();
+        pg = onPort(port);
+      }
+    }
   } catch (e) {
     throw new Error(`PostgreSQL did not start: ${e instanceof Error ? e.message : String(e ?? '')} ${errors.join(' ')}`.trim());
   }
