@@ -11,7 +11,9 @@ import type { Settings } from './settings';
 /** Pages the web build shows inside a frame. */
 const FRAMED = /^\/(pay\/|payment\/return$|viewer$)/;
 
-const LOCAL_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+// Only what a policy's source grammar can name: it has no form for an IPv6 address, and a browser
+// reports "[::1]" as an error on every framed page, so the web build is reached by name or IPv4 here.
+const LOCAL_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 function scriptHashes(html: string): string[] {
   const hashes: string[] = [];

@@ -284,6 +284,9 @@ describe('security headers', () => {
       const h = await headersOf(path);
       const csp = h.get('content-security-policy') ?? '';
       assert.match(csp, /frame-ancestors 'self' http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/, path);
+      // Every framer is a source a browser accepts (scheme, host name or IPv4 address, port or *): no IPv6 literal.
+      const framers = /frame-ancestors ([^;]*)/.exec(csp)![1].split(' ');
+      for (const source of framers) assert.match(source, /^('self'|https?:\/\/[a-z0-9.-]+(:(\d+|\*))?)$/i, `${path}: ${source}`);
       assert.match(csp, /script-src 'self' 'sha256-/, `${path}: inline scripts by hash`);
       assert.equal(h.get('x-frame-options'), null, path);
       assert.equal(h.get('x-content-type-options'), 'nosniff');
