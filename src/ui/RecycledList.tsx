@@ -1,6 +1,6 @@
-import { FlashList, type FlashListProps, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useRef } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlashListProps, ListRenderItem } from '@shopify/flash-list';
+import type { ComponentType, ReactElement } from 'react';
+import { onDemand } from './onDemand';
 
 export type { ListRenderItem };
 
@@ -9,62 +9,24 @@ export type RecycledListProps<T> = Omit<FlashListProps<T>, 'onEndReached'> & {
   onEndReached?: (info: { distanceFromEnd: number }) => void;
 };
 
+const OnDemandList = onDemand<RecycledListProps<unknown>>(() =>
+  import('./RecycledListView').then((m) => m.RecycledListView as ComponentType<RecycledListProps<unknown>>),
+);
+
 /**
  * A long list whose row views are recycled: only about a screen of rows is
  * mounted, and rows scrolled out are reused for the rows scrolled in, so a
  * scroll step costs the same with 20 rows loaded or 500. Use it for every list
  * that pages or can grow long. Rows should be memoised components taking
  * stable props; give `getItemType` when rows of different kinds alternate.
+ *
+ * The recycler's code is not part of the start-up bundle: it loads beside a
+ * list's first page (useScrollPaging asks for it) or once the dashboard is
+ * drawn; until then the loading picture shows.
  */
-export function RecycledList<T>({ onEndReached, onScroll, onLayout, onContentSizeChange, ...list }: RecycledListProps<T>) {
-  // Kept between renders for the end callback: the list reports none of them with it.
-  const offset = useRef(0);
-  const visible = useRef(0);
-  const content = useRef(0);
-  const threshold = list.onEndReachedThreshold ?? 0.5;
-  const reportEnd = useCallback(() => {
-    // Before the list and its content are measured, the distance is not known.
-    if (content.current === 0 || visible.current === 0) return;
-    onEndReached?.({ distanceFromEnd: content.current - (offset.current + visible.current) });
-  }, [onEndReached]);
-  /** As FlatList does: content that ends within the threshold of the window once laid out reaches the end too. */
-  const endInView = useCallback(() => {
-    if (content.current - (offset.current + visible.current) <= threshold * visible.current) reportEnd();
-  }, [reportEnd, threshold]);
-  const scrolled = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset[list.horizontal ? 'x' : 'y'];
-      onScroll?.(event);
-    },
-    [onScroll, list.horizontal],
-  );
-  const laidOut = useCallback(
-    (event: LayoutChangeEvent) => {
-      visible.current = event.nativeEvent.layout[list.horizontal ? 'width' : 'height'];
-      onLayout?.(event);
-      endInView();
-    },
-    [onLayout, list.horizontal, endInView],
-  );
-  const sized = useCallback(
-    (width: number, height: number) => {
-      content.current = list.horizontal ? width : height;
-      onContentSizeChange?.(width, height);
-      endInView();
-    },
-    [onContentSizeChange, list.horizontal, endInView],
-  );
-  const endReached = useCallback(
-    (reported?: { distanceFromEnd: number }) => (reported ? onEndReached?.(reported) : reportEnd()),
-    [onEndReached, reportEnd],
-  );
-  return (
-    <FlashList
-      {...list}
-      onScroll={scrolled}
-      onLayout={laidOut}
-      onContentSizeChange={sized}
-      onEndReached={onEndReached ? endReached : undefined}
-    />
-  );
+export const RecycledList = OnDemandList as unknown as <T>(props: RecycledListProps<T>) => ReactElement | null;
+
+/** Starts loading the recycler's code (no harm when it is in already). */
+export function preloadRecycledList(): void {
+  OnDemandList.preload().catch(() => undefined);
 }

@@ -13,7 +13,7 @@
  * Every test below is a single left-to-right scan per line (no nested
  * quantifiers), so long or hostile texts cannot make it backtrack badly.
  */
-import { decodeHTML, DecodingMode } from 'entities';
+import { decodeEntityText } from './entityDecoder';
 
 export type RichTextKind = 'html' | 'entities' | 'plain';
 
@@ -67,7 +67,7 @@ export function classifyRichText(text: string): RichTextKind {
  * ("&amp;lt;" gives "&lt;"); anything that is no entity stays as written.
  */
 export function decodeEntities(text: string): string {
-  return text.indexOf('&') === -1 ? text : decodeHTML(text, DecodingMode.Strict);
+  return text.indexOf('&') === -1 ? text : decodeEntityText(text);
 }
 
 const LINK_SCHEMES = /^(?:https?|mailto|tel):/i;

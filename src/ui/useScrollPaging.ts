@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { errorMessage } from '../backend/parse';
 import { distanceFromEnd, shouldFetchNextPage } from './paging';
+import { preloadRecycledList } from './RecycledList';
 
 export type PageSource<T> = (skip: number, limit: number) => Promise<T[]>;
 
@@ -121,6 +122,8 @@ export function useScrollPaging<T>(
     mounted.current = true;
     reset();
     load(0);
+    // The list's code comes beside its first page, not after it.
+    preloadRecycledList();
     return () => {
       mounted.current = false;
     };

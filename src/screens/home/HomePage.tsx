@@ -9,6 +9,7 @@ import type { BuildConfig, Course, MiscCategory, QuestionOfDay, TestInfo, Video 
 import { showAlert } from '../../ui/dialog';
 import { LoadFailed } from '../../ui/LoadFailed';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
+import { preloadRecycledList } from '../../ui/RecycledList';
 import { BannerStrip } from './BannerStrip';
 import { CategoryRow, CourseRow, SectionHeading, VideoRow } from './DashboardRows';
 import { clockTimeText, shortDateText } from '../../ui/format';
@@ -266,6 +267,11 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
   const styles = useStyles();
   useExitDialog();
   const d = useDashboard();
+  const drawn = !d.loading || d.savedAt !== null;
+  // Once the dashboard is drawn, the long lists' code comes in behind it: the lists it leads to open without it.
+  useEffect(() => {
+    if (drawn) preloadRecycledList();
+  }, [drawn]);
 
   const hasRootRoute = (name: keyof RootStackParamList) => rootHas(navigation, name);
   const hasDrawerRoute = (name: keyof DrawerParamList) => navigation.getState()?.routeNames.includes(name) ?? false;
