@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { randomBytes } from '../../backend/randomBytes';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** Largest multiple of the alphabet's size below 256: bytes at or above it are dropped, so every letter is equally likely. */
@@ -8,7 +8,7 @@ export const PASSWORD_LENGTH = 32;
 
 export type RandomBytes = (count: number) => Uint8Array;
 
-const systemRandomBytes: RandomBytes = (count) => getRandomValues(new Uint8Array(count));
+const systemRandomBytes: RandomBytes = randomBytes;
 
 /**
  * The password of a new account: 32 letters and digits (about 190 bits) from
