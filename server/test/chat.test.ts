@@ -8,6 +8,9 @@ import crypto from 'node:crypto';
 import { date, getJson, postJson, startTestBackend, testPhone, type TestBackend } from './helpers';
 import { WebSocket } from 'undici';
 import { DevPushService } from '../senders';
+import Parse from 'parse/node';
+import { FirebaseChatIdentity } from '../chat';
+import type { FirebaseAdmin } from '../firebaseAdmin';
 
 let t: TestBackend;
 let academy: any;
@@ -73,6 +76,25 @@ describe('chat sign-in', () => {
     assert.equal(theirs.status, 200, JSON.stringify(theirs.body));
     assert.notEqual(theirs.body.result.uid, first.uid);
     assert.equal(theirs.body.result.created, true);
+  });
+
+  test('with Firebase the identity is bound to the account too: a first sign-in takes its address\'s account unless another learner holds it', async () => {
+    // Firebase at our own module boundary: an account per address, and tokens for any uid.
+    const admin = { userForEmail: async (email: string) => ({ uid: `fb-${email}`, created: false }), customToken: (uid: string) => `token-${uid}` } as unknown as FirebaseAdmin;
+    const minter = new FirebaseChatIdentity(admin);
+    const account = async (userId: string) => (await new Parse.Query(Parse.User).get(userId, { useMasterKey: true })) as Parse.User;
+    const phoneX = testPhone();
+    const email = `fb.${phoneX}@example.com`;
+    const X = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: phoneX, email })).body;
+    const first = await minter.mint(await account(X.userId));
+    assert.deepEqual([first.uid, first.token, first.created], [`fb-${email}`, `token-fb-${email}`, true]);
+    await t.api.call('PUT', `/users/${X.userId}`, { session: X.sessionToken, body: { email: `moved.${email}` } });
+    const again = await minter.mint(await account(X.userId));
+    assert.deepEqual([again.uid, again.created], [`fb-${email}`, false]);
+    const Y = (await postJson(`${t.base}/dev/learner`, { appId: academy.appId, phone: testPhone(), email })).body;
+    const theirs = await minter.mint(await account(Y.userId));
+    assert.deepEqual([theirs.uid, theirs.created], [`user-${Y.userId}`, true]);
+    assert.equal(await minter.uidOf(await account(Y.userId)), `user-${Y.userId}`);
   });
 
   test('signed out there is no token', async () => {
