@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const appUrl = () => must('E2E_APP_URL');
 export const backendUrl = () => must('E2E_BACKEND_URL');
@@ -24,8 +24,8 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function openApp(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('page error:', error.message));
   await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
@@ -158,8 +158,13 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 /** Runs a journey on a fresh page; on failure keeps a screenshot in e2e/artifacts/. */
-export async function journey(browser: Browser, name: string, steps: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp(browser);
+export async function journey(
+  browser: Browser,
+  name: string,
+  steps: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
+  const page = await openApp(browser, options);
   try {
     await steps(page);
   } catch (error) {

@@ -109,7 +109,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   );
 
   return (
-    <DrawerContentScrollView testID="side-menu" contentContainerStyle={styles.content}>
+    <DrawerContentScrollView testID="side-menu" style={styles.menu} contentContainerStyle={styles.content}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={() => navigation.closeDrawer()} hitSlop={12}>
           <Text style={styles.close}>X</Text>
@@ -134,6 +134,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 }
 
 const useStyles = themedStyles((c) => ({
+  menu: { backgroundColor: c.surface },
   content: { paddingBottom: 24 },
   closeRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 4 },
   close: { fontSize: 18, fontWeight: '600', color: c.textSecondary },

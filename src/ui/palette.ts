@@ -82,6 +82,8 @@ export type Palette = {
   onMedia: string;
   mediaBackdrop: string;
   mediaScrim: string;
+  /** The player's control bar under the picture. */
+  mediaBar: string;
 };
 
 export type ColorName = keyof Palette;
@@ -138,6 +140,7 @@ export const lightPalette: Palette = {
   onMedia: '#ffffff',
   mediaBackdrop: '#000000',
   mediaScrim: 'rgba(0, 0, 0, 0.55)',
+  mediaBar: '#212121',
 };
 
 export const darkPalette: Palette = {
@@ -189,6 +192,7 @@ export const darkPalette: Palette = {
   onMedia: '#ffffff',
   mediaBackdrop: '#000000',
   mediaScrim: 'rgba(0, 0, 0, 0.55)',
+  mediaBar: '#212121',
 };
 
 export const palettes = { light: lightPalette, dark: darkPalette } as const;
@@ -217,7 +221,7 @@ export const TEXT_ON: Partial<Record<ColorName, ColorName[]>> = {
   reviewText: ['reviewFill'],
   rightText: ['rightFill'],
   wrongText: ['wrongFill'],
-  onMedia: ['mediaBackdrop'],
+  onMedia: ['mediaBackdrop', 'mediaBar'],
 };
 
 /**

@@ -278,7 +278,7 @@ const useStyles = themedStyles((c) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
   sheet: { backgroundColor: c.surface, borderTopLeftRadius: 14, borderTopRightRadius: 14, padding: 20, paddingTop: 36 },
   sheetClose: { position: 'absolute', top: 10, right: 14 },
-  input: { borderWidth: 1, borderColor: c.border, borderRadius: 6, padding: 10, marginBottom: 12, fontSize: 15 },
+  input: { borderWidth: 1, borderColor: c.border, borderRadius: 6, padding: 10, marginBottom: 12, fontSize: 15, color: c.text },
   adding: { position: 'absolute', top: 40, alignSelf: 'center' },
   addButton: { flex: 0 },
   grey: { backgroundColor: c.disabled },

@@ -68,7 +68,7 @@ export const QuestionDetailsDialog = memo(function QuestionDetailsDialog({ quest
                     style={[styles.card, green && styles.green, wrongChoice && styles.pink]}
                   >
                     {wrongChoice ? (
-                      <Text style={styles.cross} accessibilityLabel="wrong">
+                      <Text style={styles.cross} accessibilityRole="image" accessibilityLabel="wrong">
                         ✕
                       </Text>
                     ) : (

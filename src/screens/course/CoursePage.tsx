@@ -51,7 +51,7 @@ function TabLabel({ title, badge, color }: { title: string; badge: string; color
     <View style={styles.labelRow}>
       <Text style={[styles.label, { color }]}>{title}</Text>
       {badge ? (
-        <View style={styles.badge} accessibilityLabel={`${title} badge`}>
+        <View style={styles.badge} accessibilityRole="image" accessibilityLabel={`${title} badge`}>
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
@@ -263,8 +263,8 @@ const useStyles = themedStyles((c) => ({
   arrowShaft: { position: 'absolute', left: 17, width: 16, height: 2.5, backgroundColor: c.surface },
   headerTitle: { flex: 1, color: c.onPrimary, fontSize: 17, fontWeight: '600', marginRight: 16 },
   body: { flex: 1 },
-  strip: { height: STRIP_HEIGHT, backgroundColor: c.header },
-  tab: { paddingHorizontal: 16 },
+  strip: { minHeight: STRIP_HEIGHT, backgroundColor: c.header },
+  tab: { paddingHorizontal: 16, minHeight: STRIP_HEIGHT },
   indicator: { backgroundColor: c.surface, height: 3 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { fontWeight: 'bold', fontSize: 14 },

@@ -75,6 +75,7 @@ export const BannerStrip = memo(function BannerStrip({ banners }: Props) {
     <View
       style={styles.strip}
       testID="banner-strip"
+      accessibilityRole="image"
       accessibilityLabel={`Banner ${index + 1} of ${count}`}
       accessibilityValue={{ min: 1, max: count, now: index + 1 }}
     >
@@ -85,6 +86,8 @@ export const BannerStrip = memo(function BannerStrip({ banners }: Props) {
         renderItem={renderItem}
         horizontal
         pagingEnabled
+        // Reachable by keyboard on the web: a scrolling strip of pictures has nothing else to take the focus.
+        focusable
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}

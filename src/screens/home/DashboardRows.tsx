@@ -56,7 +56,7 @@ export const CourseRow = memo(function CourseRow({ courses, onOpen }: { courses:
       const free = item.CoursePaidType === 'Free';
       return (
         <Pressable accessibilityRole="button" onPress={() => onOpen(item)} style={[styles.tile, styles.courseTile]}>
-          <View style={[styles.flag, free ? styles.freeFlag : styles.lockFlag]} accessibilityLabel={free ? 'Free' : 'Locked'}>
+          <View style={[styles.flag, free ? styles.freeFlag : styles.lockFlag]} accessibilityRole="image" accessibilityLabel={free ? 'Free' : 'Locked'}>
             {free ? <Text style={styles.flagText}>FREE</Text> : <LockGlyph />}
           </View>
           <Image source={{ uri: item.CourseLogo || settings.APP_ICON_X1024 }} style={styles.courseLogo} resizeMode="cover" />
@@ -81,8 +81,8 @@ export const VideoRow = memo(function VideoRow({ videos, onOpen }: { videos: Vid
           <View style={styles.thumb}>
             <Image source={{ uri: thumb.uri }} style={styles.thumbImage} resizeMode="cover" />
             {thumb.play ? (
-              <View style={styles.play} accessibilityLabel="Play">
-                <Text style={styles.playSymbol}>▶</Text>
+              <View style={styles.play} accessibilityRole="image" accessibilityLabel="Play">
+                <Text style={styles.playSymbol} allowFontScaling={false}>▶</Text>
               </View>
             ) : null}
           </View>
@@ -165,7 +165,7 @@ const useStyles = themedStyles((c) => ({
   },
   playSymbol: { color: c.onPrimary, fontSize: 16, marginLeft: 3 },
   demo: { fontSize: 11, color: c.textMuted, paddingHorizontal: 6, marginTop: 6 },
-  categoryTile: { width: 150, height: 90, padding: 10, justifyContent: 'flex-end' },
+  categoryTile: { width: 150, minHeight: 90, padding: 10, justifyContent: 'flex-end' },
   catDesc: { color: c.onPrimary, fontSize: 12, opacity: 0.9 },
   catName: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
 }));

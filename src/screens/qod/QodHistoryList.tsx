@@ -58,11 +58,11 @@ const HistoryEntryCard = memo(function HistoryEntryCard({ entry, position, view,
               style={[styles.card, { backgroundColor: cardColour(colors, mark.colour) }]}
             >
               {mark.icon === 'cross' ? (
-                <Text style={styles.cross} accessibilityLabel="wrong">
+                <Text style={styles.cross} accessibilityRole="image" accessibilityLabel="wrong">
                   ✕
                 </Text>
               ) : (
-                <Text style={styles.tick} accessibilityLabel="tick">
+                <Text style={styles.tick} accessibilityRole="image" accessibilityLabel="tick">
                   ✓
                 </Text>
               )}

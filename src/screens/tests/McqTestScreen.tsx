@@ -51,7 +51,7 @@ function TimeBox({ clock, loaded }: { clock: SessionClock; loaded: boolean }) {
   const styles = useStyles();
   const text = useClockText(clock);
   return (
-    <View style={styles.timeBox} accessibilityLabel="Time left">
+    <View style={styles.timeBox} accessibilityRole="timer" accessibilityLabel="Time left">
       <View style={styles.alarm}>
         <AlarmGlyph />
       </View>

@@ -14,12 +14,12 @@ export function StateBadge({ state }: { state: QuestionState }) {
   if (state === 'answered') {
     return (
       <View style={styles.badge}>
-        <Text style={styles.tick} accessibilityLabel="Answered">✓</Text>
+        <Text style={styles.tick} allowFontScaling={false} accessibilityRole="image" accessibilityLabel="Answered">✓</Text>
       </View>
     );
   }
   return (
-    <View style={styles.badge} accessibilityLabel={state === 'review' ? 'Marked for review' : 'Answered & Marked for review'}>
+    <View style={styles.badge} accessibilityRole="image" accessibilityLabel={state === 'review' ? 'Marked for review' : 'Answered & Marked for review'}>
       <BookmarkGlyph size={13} />
       {state === 'answeredReview' ? <View style={styles.dot} /> : null}
     </View>
@@ -122,8 +122,9 @@ const useStyles = themedStyles((c) => ({
   tick: { color: c.success, fontSize: 14, fontWeight: '700' },
   dot: { position: 'absolute', right: -4, bottom: 0, width: 7, height: 7, borderRadius: 4, backgroundColor: c.successFill },
   circle: {
-    width: 34,
-    height: 34,
+    minWidth: 34,
+    minHeight: 34,
+    paddingHorizontal: 2,
     borderRadius: 17,
     borderWidth: 1,
     borderColor: c.primaryText,

@@ -488,7 +488,7 @@ const useStyles = themedStyles((c) => ({
   option: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.surface, borderRadius: 8, borderWidth: 1, borderColor: c.divider, padding: 12, marginBottom: 10 },
   green: { backgroundColor: c.rightFill, borderColor: c.success },
   pink: { backgroundColor: c.wrongFill, borderColor: c.danger },
-  letter: { fontWeight: '700', marginRight: 10 },
+  letter: { fontWeight: '700', marginRight: 10, color: c.text },
   optionText: { fontSize: 15, color: c.text },
   cross: { color: c.danger, fontWeight: '700', marginLeft: 8 },
   greyTick: { color: c.textMuted, marginLeft: 8 },
@@ -500,5 +500,5 @@ const useStyles = themedStyles((c) => ({
   verdictTick: { color: c.success, fontWeight: '700' },
   verdictCross: { color: c.danger, fontWeight: '700' },
   referenceBox: { marginTop: 8 },
-  referenceHead: { fontWeight: '700', marginBottom: 4 },
+  referenceHead: { fontWeight: '700', marginBottom: 4, color: c.text },
 }));

@@ -62,7 +62,9 @@ export function InfoGlyph({ color: given, size = 22 }: { color?: string; size?: 
   const color = given ?? colors.onPrimary;
   return (
     <View style={[styles.round, { width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: color }]}>
-      <Text style={{ color, fontWeight: '800', fontSize: size * 0.6, lineHeight: size * 0.8 }}>i</Text>
+      <Text style={{ color, fontWeight: '800', fontSize: size * 0.6, lineHeight: size * 0.8 }} allowFontScaling={false}>
+        i
+      </Text>
     </View>
   );
 }

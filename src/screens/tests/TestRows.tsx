@@ -22,7 +22,7 @@ export const FolderRow = memo(function FolderRow({
   const listTheme = useListTheme();
   return (
     <Pressable testID={`row-${test.objectId}`} accessibilityRole="button" style={[listTheme, styles.row]} onPress={() => onPress(test)}>
-      <View style={styles.folder} accessibilityLabel="Folder">
+      <View style={styles.folder} accessibilityRole="image" accessibilityLabel="Folder">
         <FolderGlyph />
       </View>
       <View style={styles.body}>
@@ -41,7 +41,7 @@ export const FolderRow = memo(function FolderRow({
 function Lock() {
   const styles = useStyles();
   return (
-    <View style={styles.lock} accessibilityLabel="Locked">
+    <View style={styles.lock} accessibilityRole="image" accessibilityLabel="Locked">
       <LockGlyph />
     </View>
   );

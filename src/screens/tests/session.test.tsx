@@ -4,6 +4,7 @@ import { masterRest, seedAcademy, type AcademyManifest, type Learner } from '../
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestAnswered, TestInfo, TestResult } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
+import { textsInFixedBoxes } from '../../../test/textFit';
 import { freshDevice } from '../info/pageHarness';
 import { fixtures, ptr, renderSession, renderStack, signedInLearner } from './testHarness';
 
@@ -159,6 +160,14 @@ describe('exam mode', () => {
     // The score card lists the attempt as the learner's own row.
     expect(await screen.findByText('You', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText('18.75%')).toBeTruthy();
+  });
+
+  it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+    const test = await quiz();
+    renderSession(test, true);
+    await question('Question 1');
+    fireEvent.press(option(2));
+    expect(textsInFixedBoxes(screen.root)).toEqual([]);
   });
 
   it('asks for an answer before submitting; back never leaves the session', async () => {

@@ -48,7 +48,7 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
           <ActivityIndicator size="large" color={colors.onMedia} testID="video-busy" />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel={ended ? 'Replay' : playing ? 'Pause' : 'Play'} onPress={onTogglePlay} hitSlop={12}>
-            <Text style={styles.bigSymbol}>{ended ? '↻' : playing ? '❚❚' : '▶'}</Text>
+            <Text style={styles.bigSymbol} allowFontScaling={false}>{ended ? '↻' : playing ? '❚❚' : '▶'}</Text>
           </Pressable>
         )}
       </View>
@@ -58,7 +58,10 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
           style={styles.sliderArea}
           accessibilityRole="adjustable"
           accessibilityLabel="Position"
-          accessibilityValue={{ min: 0, max: Math.round(durationMs / 1000), now: Math.round(positionMs / 1000) }}
+          aria-valuemin={0}
+          aria-valuemax={Math.round(durationMs / 1000)}
+          aria-valuenow={Math.round(positionMs / 1000)}
+          aria-valuetext={`${clockText(positionMs)} of ${clockText(durationMs)}`}
           onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
           onStartShouldSetResponder={() => true}
           onResponderRelease={(e) => seekAt(e.nativeEvent.locationX)}
@@ -97,7 +100,9 @@ export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, 
     <View style={styles.barWrap}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="replay-10" onPress={onReplay} hitSlop={8}>
-          <Text style={styles.skip}>⟲10</Text>
+          <Text style={styles.skip} allowFontScaling={false}>
+            ⟲10
+          </Text>
         </Pressable>
         <Pressable style={styles.speedArea} accessibilityRole="button" accessibilityLabel="Speed Setting" onPress={onToggleMenu}>
           <Text style={styles.speedLabel}>Speed Setting :</Text>
@@ -106,16 +111,24 @@ export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, 
               {speedBoxText(speed)}
             </Text>
           </View>
-          <Text style={styles.expand}>{menuOpen ? '▲' : '▼'}</Text>
+          <Text style={styles.expand} allowFontScaling={false}>{menuOpen ? '▲' : '▼'}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="forward-10" onPress={onForward} hitSlop={8}>
-          <Text style={styles.skip}>10⟳</Text>
+          <Text style={styles.skip} allowFontScaling={false}>
+            10⟳
+          </Text>
         </Pressable>
       </View>
       {menuOpen ? (
         <View style={styles.menu} testID="speed-menu">
           {SPEEDS.map((s) => (
-            <Pressable key={s} accessibilityRole="menuitem" onPress={() => onChooseSpeed(s)} style={styles.menuItem}>
+            <Pressable
+              key={s}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: s === speed }}
+              onPress={() => onChooseSpeed(s)}
+              style={styles.menuItem}
+            >
               <Text style={[styles.menuText, s === speed && styles.menuChosen]}>{speedMenuText(s)}</Text>
             </Pressable>
           ))}
@@ -136,11 +149,11 @@ const useStyles = themedStyles((c) => ({
   frame: { width: 16, height: 12, borderWidth: 2, borderColor: c.surface, borderRadius: 2, marginLeft: 8 },
   exitFrame: { width: 12, height: 9, borderWidth: 2, borderColor: c.surface, borderRadius: 1, marginLeft: 10, marginRight: 2 },
   barWrap: { zIndex: 10 },
-  bar: { height: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: c.text },
+  bar: { minHeight: 45, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, backgroundColor: c.mediaBar },
   skip: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
   speedArea: { flexDirection: 'row', alignItems: 'center' },
   speedLabel: { color: c.onPrimary, fontSize: 13, marginRight: 6 },
-  speedBox: { borderWidth: 1, borderColor: c.surface, borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, minWidth: 34, alignItems: 'center' },
+  speedBox: { borderWidth: 1, borderColor: c.onMedia, borderRadius: 3, paddingHorizontal: 8, paddingVertical: 2, minWidth: 34, alignItems: 'center' },
   speedValue: { color: c.onPrimary, fontSize: 13 },
   expand: { color: c.onPrimary, fontSize: 11, marginLeft: 6 },
   menu: { position: 'absolute', top: 45, alignSelf: 'center', backgroundColor: c.surface, borderRadius: 4, paddingVertical: 4, elevation: 6, zIndex: 20, width: 110 },

@@ -138,14 +138,16 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
       {showHeader ? (
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} hitSlop={12}>
-            <Text style={styles.backArrow}>←</Text>
+            <Text style={styles.backArrow} allowFontScaling={false}>
+              ←
+            </Text>
           </Pressable>
           <Text numberOfLines={1} style={styles.headerTitle}>
             {title}
           </Text>
         </View>
       ) : null}
-      <View style={[styles.videoBox, size]}>
+      <View style={[styles.videoBox, size]} testID="video-frame">
         <VideoSurface
           uri={videoUrl}
           paused={!focused || !controls.playing}
@@ -249,7 +251,7 @@ function RelatedRow({ video, index, onPress }: { video: Video; index: number; on
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },
-  header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: c.header },
+  header: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: c.header },
   backArrow: { color: c.onPrimary, fontSize: 24, marginRight: 14 },
   headerTitle: { color: c.onPrimary, fontSize: 17, flex: 1 },
   videoBox: { backgroundColor: c.mediaBackdrop, alignSelf: 'center' },

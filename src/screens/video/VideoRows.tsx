@@ -11,7 +11,7 @@ import { themedStyles, useColors } from '../../ui/theme';
 export function LockMark() {
   const styles = useStyles();
   return (
-    <View style={styles.lockMark} accessibilityLabel="Locked" testID="lock-mark">
+    <View style={styles.lockMark} accessibilityRole="image" accessibilityLabel="Locked" testID="lock-mark">
       <View style={styles.shackle} />
       <View style={styles.lockBody} />
     </View>
@@ -24,7 +24,7 @@ function FolderSymbol({ orange }: { orange?: boolean }) {
   const styles = useStyles();
   const colour = orange ? colors.gold : colors.primaryText;
   return (
-    <View style={styles.folder} accessibilityLabel="Folder" testID={orange ? 'folder-orange' : 'folder-picture'}>
+    <View style={styles.folder} accessibilityRole="image" accessibilityLabel="Folder" testID={orange ? 'folder-orange' : 'folder-picture'}>
       <View style={[styles.folderTab, { backgroundColor: colour }]} />
       <View style={[styles.folderBody, { backgroundColor: colour }]} />
     </View>
@@ -39,8 +39,8 @@ export const LessonThumbnail = memo(function LessonThumbnail({ logo }: { logo?: 
     <View style={styles.thumb}>
       <Image source={{ uri: thumb.uri }} style={styles.thumbImage} resizeMode="cover" />
       {thumb.play ? (
-        <View style={styles.play} accessibilityLabel="Play" testID="play-symbol">
-          <Text style={styles.playSymbol}>▶</Text>
+        <View style={styles.play} accessibilityRole="image" accessibilityLabel="Play" testID="play-symbol">
+          <Text style={styles.playSymbol} allowFontScaling={false}>▶</Text>
         </View>
       ) : null}
     </View>
@@ -57,7 +57,7 @@ export function WatchProgressBar({ lessonId }: { lessonId: string }) {
   if (!entry) return <View style={styles.barSpace} testID="progress-none" />;
   const percent = watchPercent(entry);
   return (
-    <View style={styles.track} testID="progress-track" accessibilityLabel={percent == null ? undefined : `Watched ${percent}%`}>
+    <View style={styles.track} testID="progress-track" accessibilityRole="image" accessibilityLabel={percent == null ? undefined : `Watched ${percent}%`}>
       {percent == null ? null : <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />}
     </View>
   );
@@ -74,6 +74,7 @@ export const LessonRow = memo(function LessonRow({ video, index, locked, onPress
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={video.VideoName}
+      accessibilityHint={locked ? 'Locked' : undefined}
       onPress={() => onPress(video)}
       style={[listTheme, styles.row]}
     >
@@ -107,6 +108,7 @@ export const FolderRow = memo(function FolderRow({ video, locked, emptyDescripti
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={video.VideoName}
+      accessibilityHint={locked ? 'Locked' : undefined}
       onPress={() => onPress(video)}
       style={[listTheme, styles.row]}
     >

@@ -4,6 +4,7 @@ import { createLearner, seedAcademy, storeSession, type AcademyManifest } from '
 import { freshDevice } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
 import { settings, useSettingsForTest } from '../../backend/settings';
+import { textsInFixedBoxes } from '../../../test/textFit';
 import { downloadsFake, mediaFake, topSurface } from './testing/fakes';
 import {
   controlAppState,
@@ -140,6 +141,12 @@ describe('opening', () => {
     await act(async () => topSurface().props.onError('404'));
     expect(screen.getByText('This video cannot be played.')).toBeTruthy();
     expect(screen.queryByTestId('video-busy')).toBeNull();
+  });
+
+  it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+    renderVideoScreens([plainPlayer('Motion')]);
+    await loaded();
+    expect(textsInFixedBoxes(screen.root)).toEqual([]);
   });
 
   it('a plain opening offers no download and no related list', async () => {

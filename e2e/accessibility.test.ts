@@ -1,0 +1,101 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { closeQuestionOfDay, freshPhone, journey, launch, openFromMenu, shown, signUp } from './steps';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Rules switched off, each with its reason.
+const DISABLED_RULES: string[] = [];
+
+type Found = { screen: string; rule: string; impact: string; targets: string[] };
+
+/** Runs the WCAG 2.1 A/AA checks on what the page shows now and collects the serious and critical findings. */
+async function check(page: Page, screen: string, found: Found[]): Promise<void> {
+  await page.waitForTimeout(400); // let a screen's entry animation end, so colours are measured at rest
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(DISABLED_RULES)
+    .analyze();
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    found.push({ screen, rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.slice(0, 300)) });
+  }
+}
+
+const back = (page: Page) => page.getByLabel(/^(Back|Go back|.+, back)$/).filter({ visible: true }).first().click();
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`ten screens have no serious or critical accessibility findings in the ${colorScheme} theme`, () =>
+    journey(
+      browser,
+      `accessibility-${colorScheme}`,
+      async (page) => {
+        const found: Found[] = [];
+        await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
+        await check(page, 'sign-in', found);
+
+        const phone = freshPhone();
+        await signUp(page, { name: 'Asha Iyer', email: `a11y.${phone}@example.org`, phone });
+        await closeQuestionOfDay(page);
+        await page.getByText('What is motion?', { exact: true }).first().waitFor();
+        await check(page, 'dashboard', found);
+
+        await page.getByLabel('Open menu').click();
+        await page.getByText('LOGOUT').waitFor();
+        await check(page, 'side menu', found);
+        await page.getByRole('button', { name: 'Home', exact: true }).click();
+
+        await page.getByText('Foundations of Physics').first().click();
+        await shown(page, 'About Course').waitFor({ timeout: 20000 });
+        await check(page, 'course page', found);
+        await page.getByRole('tab', { name: 'Syllabus' }).click();
+        await page.getByText('Mechanics', { exact: true }).first().waitFor();
+        await check(page, 'syllabus', found);
+        await back(page);
+
+        await page.getByText('What is motion?', { exact: true }).first().click();
+        await page.getByRole('button', { name: 'Speed Setting' }).waitFor({ timeout: 20000 });
+        await check(page, 'player', found);
+        await back(page);
+
+        await openFromMenu(page, 'Message to teacher');
+        await page.getByLabel('Message', { exact: true }).filter({ visible: true }).waitFor();
+        await check(page, 'chat', found);
+        await openFromMenu(page, 'Home');
+
+        await page.getByLabel('Free Tests: See More').click();
+        await page.getByText('Physics Quiz 1', { exact: true }).click();
+        await page.getByText('Next', { exact: true }).click();
+        await page.getByText('Instructions', { exact: true }).waitFor();
+        await page.getByText('Next', { exact: true }).filter({ visible: true }).click();
+        await page.getByRole('radio', { name: /Evalution Mode/ }).click();
+        await page.getByText('Next', { exact: true }).filter({ visible: true }).click();
+        await page.getByText('Start Test', { exact: true }).click();
+        await page.getByText('Multiple Choice', { exact: true }).waitFor();
+        await page.getByTestId('option-1').filter({ visible: true }).click();
+        await check(page, 'test session', found);
+
+        await page.getByLabel('Question 4').click();
+        await page.getByText('Next', { exact: true }).filter({ visible: true }).click();
+        await page.getByText('Confirm & Submit', { exact: true }).click();
+        await page.getByText('Score Card', { exact: true }).waitFor({ timeout: 20000 });
+        await page.getByText('You', { exact: true }).waitFor();
+        await check(page, 'score card', found);
+        await page.getByText('View Result', { exact: true }).click();
+        await page.getByText('View Solutions', { exact: true }).click();
+        await page.getByLabel(/^Question 1: (right|wrong)$/).waitFor();
+        await check(page, 'solutions', found);
+
+        assert.deepEqual(found, [], JSON.stringify(found, null, 2));
+      },
+      { colorScheme },
+    ));
+}
