@@ -38,7 +38,7 @@ export function textsInFixedBoxes(root: ReactTestInstance): FixedText[] {
       if (typeof n.type !== 'string') continue;
       // A vertical scroll view lets its content grow; a horizontal one is as tall as its own box.
       if (SCROLLERS.has(n.type) && !n.props.horizontal) break;
-      const height = fixedHeight(n);
+      const height = isRecyclerCell(n) ? undefined : fixedHeight(n);
       if (height !== undefined) {
         found.push({ text: content, box: String(n.props.testID ?? n.type), height });
         break;
@@ -56,6 +56,18 @@ function keepsItsSize(node: ReactTestInstance): boolean {
   for (let n: ReactTestInstance | null = node; n; n = n.parent) {
     if (typeof n.type !== 'string' && (n.type as { name?: string } | null)?.name === 'Header') return true;
     if (n.props?.testID === 'video-frame') return true;
+  }
+  return false;
+}
+
+/**
+ * A row box of a recycled list (FlashList): the list measures each row and gives its box the height the row
+ * takes, so its height in a test (an estimate, without layout) is no limit.
+ */
+function isRecyclerCell(node: ReactTestInstance): boolean {
+  let n = node.parent;
+  for (let depth = 0; n && depth < 3; depth++, n = n.parent) {
+    if (typeof n.type !== 'string' && (n.type as { name?: string } | null)?.name === 'ViewHolderCollection') return true;
   }
   return false;
 }
