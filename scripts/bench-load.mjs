@@ -41,7 +41,9 @@ async function startTree(tree) {
   const port = await freePort();
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'academy-bench-'));
   fs.chmodSync(data, 0o755);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/index.ts'), '--port', String(port), '--data', path.join(data, 'db'), '--quiet'], {
+  // BENCH_BACKEND_FLAGS: extra Node flags for the backend (e.g. --cpu-prof --cpu-prof-dir=DIR to see where its time goes).
+  const flags = (process.env.BENCH_BACKEND_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', path.join(tree, 'server/index.ts'), '--port', String(port), '--data', path.join(data, 'db'), '--quiet'], {
     cwd: tree,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, RATE_LIMIT_FUNCTION_CALLS: '0', RATE_LIMIT_USER_CALLS: '0', OTP_RESEND_SECONDS: '0', PORT: String(port) },
@@ -76,6 +78,7 @@ const ptr = (className, objectId) => ({ __type: 'Pointer', className, objectId }
 
 function client(base) {
   const times = [];
+  const byRoute = new Map();
   let errors = 0;
   const errorKinds = new Map();
   async function call(method, route, { body, session, master, timed = true } = {}) {
@@ -86,7 +89,12 @@ function client(base) {
     try {
       const res = await fetch(`${base}/app${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
       const text = await res.text();
-      if (timed) times.push(performance.now() - started);
+      if (timed) {
+        const took = performance.now() - started;
+        times.push(took);
+        const name = `${method} ${route.split('?')[0].replace(/\/[A-Za-z0-9]{10}$/, '/:id')}`;
+        byRoute.set(name, [...(byRoute.get(name) ?? []), took]);
+      }
       if (res.status >= 400) throw new Error(`${res.status} ${text.slice(0, 120)}`);
       return text ? JSON.parse(text) : undefined;
     } catch (error) {
@@ -98,7 +106,7 @@ function client(base) {
       throw error;
     }
   }
-  return { call, times, errors: () => errors, errorKinds };
+  return { call, times, byRoute, errors: () => errors, errorKinds };
 }
 
 const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN);
@@ -187,6 +195,7 @@ async function learnersRun(base, academy) {
     errorKinds: [...c.errorKinds].slice(0, 3),
     journeysDone: journeys.length,
     journeyP95: pct(js, 95),
+    routes: [...c.byRoute].map(([name, list]) => [name, pct([...list].sort((a, b) => a - b), 95)]).sort((a, b) => b[1] - a[1]),
     seconds,
     people,
   };
@@ -200,7 +209,11 @@ async function crowdRun(tree, base, academy, people) {
   await inBatches(Array.from({ length: BOARD }, (_, i) => i), 50, async (i) => {
     const l = people[i % people.length];
     const customer = ptr('elearning_Customer', l.customerId);
-    const answered = await c.call('POST', '/classes/test_TestAnswered', { master: true, timed: false, body: { AppId: app, CustomerPtr: customer, TestInfoPtr: ptr('test_TestInfo', testId), SubmittedAnswers: [null, null, null, null], IsActive: true, TestTitle: 'GK Weekly', CourseTitle: 'General Knowledge' } });
+    const answered = await c.call('POST', '/classes/test_TestAnswered', {
+      master: true,
+      timed: false,
+      body: { AppId: app, CustomerPtr: customer, TestInfoPtr: ptr('test_TestInfo', testId), SubmittedAnswers: [null, null, null, null], IsActive: true, TestTitle: 'GK Weekly', CourseTitle: 'General Knowledge', ACL: { [l.userId]: { read: true, write: true } } },
+    });
     await c.call('POST', '/classes/test_TestResult', {
       master: true,
       timed: false,
@@ -261,6 +274,7 @@ for (const r of runs) {
   const l = r.load;
   console.log(`| ${r.label} | ${l.requests} | ${l.throughput.toFixed(0)}/s | ${ms(l.p50)} | ${ms(l.p95)} | ${ms(l.p99)} | ${l.errors} | ${l.journeysDone}/${LEARNERS} | ${ms(l.journeyP95)} |`);
   if (l.errorKinds.length) console.log(`  errors: ${JSON.stringify(l.errorKinds)}`);
+  console.log(`  p95 by call: ${l.routes.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`);
 }
 for (const r of runs.filter((x) => x.crowd)) {
   const c = r.crowd;

@@ -267,7 +267,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     httpServer = http.createServer(app);
     await new Promise<void>((resolve, reject) => {
       httpServer!.once('error', reject);
-      httpServer!.listen(settings.port, settings.bindHost, () => resolve());
+      // A deep accept queue: a crowd connecting at once waits its turn instead of being refused.
+      httpServer!.listen({ port: settings.port, host: settings.bindHost, backlog: 4096 }, () => resolve());
     });
     parse.server = httpServer;
     parse.liveQueryServer = await (ParseServer as any).createLiveQueryServer(httpServer, {

@@ -110,10 +110,10 @@ export function leaderboardReads(opts: LeaderboardOptions) {
         }
         board = await pending;
       }
-      // The caller's own answers, which the include shows in full (everyone else's stay pointers).
-      const ids = board.rows.map((r) => r.answersId).filter((id): id is string => !!id);
-      const own = ids.length
-        ? ((await rest.find(config, auth, 'test_TestAnswered', { TestInfoPtr: where.TestInfoPtr, objectId: { $in: ids } }, { limit: LIMIT })).results as Record<string, any>[])
+      // The caller's own answers, which the include shows in full (everyone else's stay pointers):
+      // the answers to this test the caller may read, which are their own.
+      const own = board.rows.length
+        ? ((await rest.find(config, auth, 'test_TestAnswered', { AppId: where.AppId, TestInfoPtr: where.TestInfoPtr }, { limit: 100 })).results as Record<string, any>[])
         : [];
       const byId = new Map(own.map((a) => [a.objectId as string, a]));
       const pieces: Buffer[] = [];

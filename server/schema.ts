@@ -161,7 +161,7 @@ export const CLASSES: ClassDef[] = [
       AppId: APP, CustomerPtr: CUSTOMER, TestInfoPtr: TEST, SubmittedAnswers: A, TestTitle: S, CourseTitle: S,
       IsActive: B, SubmitttedDateTime: D, SubmittedLate: B,
     },
-    indexes: { answered_latest: { AppId: 1, CustomerPtr: 1, createdAt: -1 } },
+    indexes: { answered_latest: { AppId: 1, CustomerPtr: 1, createdAt: -1 }, answered_test: { AppId: 1, TestInfoPtr: 1 } },
   },
   {
     className: 'test_TestResult',
