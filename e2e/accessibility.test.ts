@@ -41,6 +41,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const found: Found[] = [];
         await page.getByText('Welcome Back!').waitFor({ timeout: 30000 });
         await check(page, 'sign-in', found);
+        // The keyboard focus is visible: each of the first controls reached by Tab draws an outline.
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('Tab');
+          const focus = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el || el === document.body) return null;
+            const style = getComputedStyle(el);
+            return { name: el.getAttribute('aria-label') ?? el.textContent ?? el.tagName, outline: style.outlineStyle, width: style.outlineWidth };
+          });
+          assert.ok(focus, 'Tab reaches a control');
+          assert.ok(focus.outline !== 'none' && focus.width !== '0px', `focus on "${focus.name}" is visible (${focus.outline} ${focus.width})`);
+        }
 
         const phone = freshPhone();
         await signUp(page, { name: 'Asha Iyer', email: `a11y.${phone}@example.org`, phone });

@@ -42,7 +42,7 @@ export function LoadFailed({
   return (
     <View testID={testID} style={[styles.page, style]}>
       <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button} hitSlop={12}>
         <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
       </Pressable>
     </View>

@@ -200,7 +200,7 @@ export function OtpScreen({ twin, entries }: { twin: Twin; entries: Entries }) {
           />
           <View style={styles.resendRow}>
             <Text style={styles.muted}>{"Didn't received OTP?"}</Text>
-            <Pressable accessibilityRole="link" onPress={resend} hitSlop={8}>
+            <Pressable accessibilityRole="link" onPress={resend} hitSlop={12}>
               <Text style={[styles.resend, { color: locked ? colors.textMuted : colors.success }]}>Resend OTP</Text>
             </Pressable>
           </View>

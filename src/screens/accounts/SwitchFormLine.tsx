@@ -7,7 +7,7 @@ export function SwitchFormLine({ question, link, onPress }: { question: string; 
   return (
     <View style={formStyles.footer}>
       <Text style={formStyles.footerText}>{question}</Text>
-      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={12}>
         <Text style={formStyles.link}>{link}</Text>
       </Pressable>
     </View>

@@ -75,7 +75,7 @@ const BrowserRowView = memo(function BrowserRowView({ row, index, logo, onOpen, 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="delete"
-        hitSlop={10}
+        hitSlop={12}
         onPress={() => onDelete(row)}
         style={styles.delete}
       >

@@ -136,7 +136,7 @@ function OpenPanel({ testQsnPtrId, testInfoId, setModalVisible, setBookmarkLoade
     <View style={styles.panel} testID="bookmark-panel">
       <View style={styles.header}>
         <Text style={styles.heading}>{heading}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close bookmarks" hitSlop={10} onPress={() => setModalVisible(false)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close bookmarks" hitSlop={12} onPress={() => setModalVisible(false)}>
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
@@ -212,7 +212,7 @@ function AddFolderDialog({
       {/* The sheet rises with the keyboard and keeps clear of the screen's bottom edge, so ADD stays whole. */}
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.sheet, { paddingBottom: SHEET_BOTTOM + insets.bottom }]} testID="folder-sheet">
-          <Pressable accessibilityRole="button" accessibilityLabel="Close folder form" hitSlop={10} onPress={onClose} style={styles.sheetClose}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close folder form" hitSlop={12} onPress={onClose} style={styles.sheetClose}>
             <Text style={styles.close}>✕</Text>
           </Pressable>
           <TextInput

@@ -35,7 +35,7 @@ const Bubble = memo(function Bubble({ message, own, onResend }: { message: ChatM
         <Text style={[styles.time, own && styles.textOwn]}>{message.pending ? 'Sending…' : TIME.format(message.createdAt)}</Text>
       </View>
       {message.unsent && onResend ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${NOT_SENT_TEXT} ${message.text}`} onPress={() => onResend(message)} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${NOT_SENT_TEXT} ${message.text}`} onPress={() => onResend(message)} hitSlop={12}>
           <Text style={styles.unsent}>{NOT_SENT_TEXT}</Text>
         </Pressable>
       ) : null}

@@ -58,7 +58,7 @@ function CouponBox({ code, onCode, validating, onApply, onClose }: CouponBoxProp
       <View style={styles.couponBox} testID="coupon-box">
         <View style={styles.couponHead}>
           <Text style={styles.couponTitle}>Coupon Code!</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close coupon" hitSlop={10} onPress={onClose}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close coupon" hitSlop={12} onPress={onClose}>
             <Text style={styles.couponX}>X</Text>
           </Pressable>
         </View>
@@ -122,7 +122,7 @@ export function PaymentDialog(p: Props) {
           {p.couponApplied ? (
             <Text style={styles.applied}>Your coupon code has been applied !</Text>
           ) : (
-            <Pressable accessibilityRole="link" onPress={p.onOpenCoupon} hitSlop={6}>
+            <Pressable accessibilityRole="link" onPress={p.onOpenCoupon} hitSlop={12}>
               <Text style={styles.link}>I have coupon code !</Text>
             </Pressable>
           )}

@@ -14,7 +14,7 @@ export const SectionHeading = memo(function SectionHeading({ title, onSeeMore }:
       <Text style={styles.headingText} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={`${title}: See More`} hitSlop={8} onPress={onSeeMore}>
+      <Pressable accessibilityRole="link" accessibilityLabel={`${title}: See More`} hitSlop={12} onPress={onSeeMore}>
         <Text style={styles.seeMore}>See More &gt;</Text>
       </Pressable>
     </View>

@@ -44,7 +44,7 @@ export function HomeTopBar({ onMenu, onBell }: { onMenu: () => void; onBell?: ()
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={onMenu} hitSlop={10} style={styles.button}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={onMenu} hitSlop={12} style={styles.button}>
         <View style={styles.menuLine} />
         <View style={styles.menuLine} />
         <View style={styles.menuLine} />
@@ -56,7 +56,7 @@ export function HomeTopBar({ onMenu, onBell }: { onMenu: () => void; onBell?: ()
         accessibilityState={{ disabled: !onBell }}
         onPress={onBell}
         disabled={!onBell}
-        hitSlop={10}
+        hitSlop={12}
         style={styles.button}
       >
         <View style={styles.bellDome} />
@@ -253,7 +253,7 @@ function StaleNote({ savedAt, failed, onRetry }: { savedAt: number; failed: bool
     <View style={styles.stale} testID="dashboard-stale" accessibilityLiveRegion="polite">
       <Text style={styles.staleText}>{note}</Text>
       {failed ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Retry" hitSlop={8} onPress={onRetry}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retry" hitSlop={12} onPress={onRetry}>
           <Text style={styles.staleRetry}>Retry</Text>
         </Pressable>
       ) : null}
@@ -352,7 +352,7 @@ export function HomePage({ navigation }: DrawerPageProps<'HomePage'>) {
               <Pressable accessibilityRole="button" onPress={d.openByTap} style={styles.qodTitleBox}>
                 <Text style={styles.qodTitle}>Question of the day!</Text>
               </Pressable>
-              <Pressable accessibilityRole="link" hitSlop={8} onPress={seeQodHistory}>
+              <Pressable accessibilityRole="link" hitSlop={12} onPress={seeQodHistory}>
                 <Text style={styles.viewAll}>View All &gt;</Text>
               </Pressable>
             </View>

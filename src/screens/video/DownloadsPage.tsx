@@ -64,7 +64,7 @@ export function DownloadsPage({ navigation }: DrawerPageProps<'downloadPage'>) {
           </Text>
           <WatchProgressBar lessonId={item.objectId} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${item.title}`} hitSlop={10} onPress={() => askToDelete(item)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${item.title}`} hitSlop={12} onPress={() => askToDelete(item)}>
           <Text style={styles.delete}>🗑</Text>
         </Pressable>
       </View>

@@ -75,7 +75,7 @@ export const SurfaceOverlay = memo(function SurfaceOverlay(props: OverlayProps) 
           accessibilityRole="button"
           accessibilityLabel={fullScreen ? 'Exit full screen' : 'Full screen'}
           onPress={onToggleFullScreen}
-          hitSlop={10}
+          hitSlop={12}
         >
           <View style={fullScreen ? styles.exitFrame : styles.frame} />
         </Pressable>
@@ -99,7 +99,7 @@ export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, 
   return (
     <View style={styles.barWrap}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="replay-10" onPress={onReplay} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="replay-10" onPress={onReplay} hitSlop={12}>
           <Text style={styles.skip} allowFontScaling={false}>
             ⟲10
           </Text>
@@ -113,7 +113,7 @@ export const ControlBar = memo(function ControlBar({ speed, menuOpen, onReplay, 
           </View>
           <Text style={styles.expand} allowFontScaling={false}>{menuOpen ? '▲' : '▼'}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="forward-10" onPress={onForward} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="forward-10" onPress={onForward} hitSlop={12}>
           <Text style={styles.skip} allowFontScaling={false}>
             10⟳
           </Text>

@@ -196,7 +196,7 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
                 accessibilityState={{ disabled: download.downloaded }}
                 disabled={download.downloaded}
                 onPress={download.start}
-                hitSlop={8}
+                hitSlop={12}
               >
                 <Text style={[styles.downloadSymbol, download.downloaded ? styles.grey : styles.green]}>⬇</Text>
               </Pressable>
