@@ -47,7 +47,7 @@ function fill(template: string, values: Record<string, string>, kind: 'json' | '
   return template.replace(/\{\{\s*(phone|code|text|secret)\s*\}\}/g, (_m, key: string) => escapeFor(kind, values[key] ?? ''));
 }
 
-/** The error of a failed text: a message for the log that never holds the secret. */
+/** The error of a failed text: a message for the log that never holds the secret or the code. */
 export class SmsSendError extends Error {}
 
 /**
@@ -65,9 +65,22 @@ export class HttpSmsSender implements SmsSender {
     if (!gateway.url) throw new Error('The SMS gateway needs an address');
   }
 
-  private redact(text: string): string {
-    const secret = this.gateway.secret;
-    return secret ? text.split(secret).join('***') : text;
+  /**
+   * A gateway's answer for the log, without the secret or the one-time code
+   * (gateways often echo the request they refused), also as they were put
+   * in a JSON text or an address.
+   */
+  private redact(text: string, code?: string): string {
+    const hidden = new Set<string>();
+    for (const value of [this.gateway.secret, code]) {
+      if (!value) continue;
+      hidden.add(value);
+      hidden.add(escapeFor('json', value));
+      hidden.add(escapeFor('url', value));
+    }
+    let out = text;
+    for (const value of [...hidden].sort((a, b) => b.length - a.length)) out = out.split(value).join('***');
+    return out;
   }
 
   /** Where the text goes, for the log: the gateway's host, without path or query (either may hold a key). */
@@ -95,16 +108,16 @@ export class HttpSmsSender implements SmsSender {
       try {
         answer = await this.fetchImpl(url, { method: g.method, headers, body, signal: AbortSignal.timeout(g.timeoutMs), redirect: 'error' });
       } catch (e) {
-        const reason = (e as Error).name === 'TimeoutError' ? `no answer within ${g.timeoutMs} ms` : this.redact(String((e as Error).cause ?? (e as Error).message));
+        const reason = (e as Error).name === 'TimeoutError' ? `no answer within ${g.timeoutMs} ms` : this.redact(String((e as Error).cause ?? (e as Error).message), message.code);
         if (attempt === 2) throw new SmsSendError(`The SMS gateway at ${this.where()} could not be reached twice (${reason})`);
       }
     }
     const text = await answer!.text().catch(() => '');
     if (answer!.status < 200 || answer!.status > 299) {
-      throw new SmsSendError(`The SMS gateway at ${this.where()} answered ${answer!.status}: ${this.redact(text).slice(0, 200)}`);
+      throw new SmsSendError(`The SMS gateway at ${this.where()} answered ${answer!.status}: ${this.redact(text, message.code).slice(0, 200)}`);
     }
     if (g.successText && !text.includes(g.successText)) {
-      throw new SmsSendError(`The SMS gateway at ${this.where()} answered without "${g.successText}": ${this.redact(text).slice(0, 200)}`);
+      throw new SmsSendError(`The SMS gateway at ${this.where()} answered without "${g.successText}": ${this.redact(text, message.code).slice(0, 200)}`);
     }
   }
 }

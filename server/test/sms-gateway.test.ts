@@ -1,6 +1,7 @@
 // A production start with the HTTP(S) SMS gateway: the code reaches a local
 // capture server and signs the learner in; a failing gateway is a clear error
-// to the app and a log line that never holds the gateway's secret.
+// to the app and a log line that never holds the gateway's secret or the code,
+// even when the gateway's answer repeats the request.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
@@ -16,7 +17,8 @@ describe('a production backend with the SMS gateway', () => {
   const logged: string[] = [];
   const original = console.error;
   before(async () => {
-    gw = await standIn((_r, res) => (failing ? json(res, 500, { error: 'down' }) : json(res, 200, { ok: true })));
+    // A failing gateway answers with the request it refused, as many do.
+    gw = await standIn((r, res) => (failing ? json(res, 500, { received: r.body, key: r.headers['x-api-key'], error: 'down' }) : json(res, 200, { ok: true })));
     console.error = (...args: unknown[]) => logged.push(args.map(String).join(' '));
     t = await startTestBackend({
       env: {
@@ -60,8 +62,11 @@ describe('a production backend with the SMS gateway', () => {
     assert.match(r.body.error, /could not be sent/);
     const line = logged.find((l) => l.includes('SMS sending failed'));
     assert.ok(line, logged.join('\n'));
-    assert.match(line!, /answered 500/);
+    assert.match(line!, /answered 500: .*received/);
+    const refusedCode = /^(\d{4}) is your/.exec(JSON.parse(gw.requests.at(-1)!.body).text)?.[1];
+    assert.ok(refusedCode);
     assert.ok(!logged.some((l) => l.includes(SECRET)), 'the secret is never logged');
+    assert.ok(!logged.some((l) => l.includes(`${refusedCode} is your`)), `the code is never logged: ${line}`);
     const stored = await t.api.find('academy_OtpCode', { Phone: other }, { master: true });
     assert.equal(stored.body.results.length, 0, 'no code is kept for a text that was not sent');
     // Texts that did not go out do not use up the number's three an hour.
