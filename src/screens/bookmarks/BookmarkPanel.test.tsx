@@ -6,7 +6,7 @@ import { useSettingsForTest } from '../../backend/settings';
 import { DialogHost } from '../../ui/dialog';
 import { cutNetworkForTest, freshDevice, restoreNetwork } from '../info/pageHarness';
 import { fixtures, ptr, signedInLearner } from '../tests/testHarness';
-import { BookmarkPanel, folderBoxHeight } from './BookmarkPanel';
+import { BOOKMARK_FAILED, BookmarkPanel, folderBoxHeight } from './BookmarkPanel';
 
 let academy: AcademyManifest;
 let f: ReturnType<typeof fixtures>;
@@ -210,17 +210,20 @@ it('without network the busy overlay and the adding flag still end', async () =>
   await cutNetworkForTest();
   try {
     fireEvent.press(screen.getByText('Save BookMark'));
-    await waitFor(() => expect(busyCalls).toEqual([true, false, true, false]), { timeout: 20000 });
+    // The write is tried again a few times (about 15 s) before the learner is told.
+    await waitFor(() => expect(busyCalls).toEqual([true, false, true, false]), { timeout: 25000 });
     expect(screen.queryByText('Question Bookmarked Successfully')).toBeNull();
+    expect(screen.getByText(BOOKMARK_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
     await addFolder('Offline');
     expect(screen.getByTestId('folder-adding')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('folder-adding')).toBeNull(), { timeout: 20000 });
+    await waitFor(() => expect(screen.queryByTestId('folder-adding')).toBeNull(), { timeout: 45000 });
     // The form stays open with its text, so the learner can try again.
     expect(screen.getByPlaceholderText('Folder Name').props.value).toBe('Offline');
   } finally {
     restoreNetwork();
   }
-});
+}, 100_000);
 
 it.each([[0, 160], [5, 160], [6, 350]])('%p folders give a list box %p high', (count, height) => {
   expect(folderBoxHeight(count)).toBe(height);
