@@ -15,15 +15,18 @@ import { DEMO_IDS, DEMO_LEARNERS } from '../seed';
 import { missingServices, refusedStart, startInstance, startServices, stopAllInstances, type Instance, type Services } from './cluster';
 import { json, standIn, type StandIn } from './standIn';
 
+// Skipped where the packages are missing, except under CI, whose run installs them: there a missing
+// package fails the suite instead of passing it unseen.
 const missing = missingServices();
-if (missing) console.log(`# Skipping the multi-instance test: ${missing}`);
+const skip = process.env.CI ? false : missing;
+if (skip) console.log(`# Skipping the multi-instance test: ${missing}`);
 
 const APP_ID = 'academycluster';
 const PUBLIC_URL = 'https://academy.example.com';
 const SCHEMA_TTL_SECONDS = 2;
 const FUNCTION_LIMIT = 20;
 
-describe('three instances on one database and one Redis', { skip: missing }, () => {
+describe('three instances on one database and one Redis', { skip }, () => {
   let services: Services;
   let env: Record<string, string>;
   const instances: Instance[] = [];
