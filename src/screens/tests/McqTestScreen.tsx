@@ -162,7 +162,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
   // One save per round the reducer starts; the state it reads is frozen while the round runs. The
   // submission is kept on the device first: one that cannot reach the server is sent when it can.
   const saveRound = state.saving && !state.queued ? state.saveRound : 0;
-  const { answers, timeOver, deadline, savedAnswersId } = state;
+  const { answers, roundAfterTimeOver, deadline, savedAnswersId } = state;
   useEffect(() => {
     if (!saveRound) return;
     void (async () => {
@@ -177,7 +177,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
           slots,
           figures: { ObtainedMarks, Percentage, YourGrade },
           // Time over: the answers count as given at the deadline, whenever they reach the server.
-          submittedAt: timeOver ? Math.min(deadline, Date.now()) : Date.now(),
+          submittedAt: roundAfterTimeOver ? Math.min(deadline, Date.now()) : Date.now(),
         };
         await keepSubmission(submission);
       } catch (error) {
@@ -202,7 +202,7 @@ export function McqTestScreen({ navigation, route }: RootStackScreenProps<'McqTe
         showAlert('', 'Your answers could not be submitted. Please try again.');
       }
     })();
-  }, [saveRound, answers, timeOver, deadline, relations, testData, clock, customerId]);
+  }, [saveRound, answers, roundAfterTimeOver, deadline, relations, testData, clock, customerId]);
 
   // A kept submission is sent by the queue, which runs while it waits (also after a restart).
   useEffect(() => {

@@ -351,8 +351,12 @@ describe('countdown', () => {
     let open: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (open = resolve));
     const realFetch = globalThis.fetch;
+    let answerPosts = 0;
     const held = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
-      if (String(url).endsWith('/classes/test_TestAnswered') && init?.method === 'POST') await gate;
+      if (String(url).endsWith('/classes/test_TestAnswered') && init?.method === 'POST') {
+        answerPosts += 1;
+        await gate;
+      }
       return realFetch(url, init);
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -371,6 +375,11 @@ describe('countdown', () => {
     const { answered, results } = await savedAttempts(test);
     expect(answered).toHaveLength(1);
     expect(results).toHaveLength(1);
+    // Nothing was sent a second time, so nothing failed afterwards either.
+    jest.useRealTimers();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(answerPosts).toBe(1);
+    expect(screen.queryByText('Your answers could not be submitted. Please try again.')).toBeNull();
   });
 
   it('with time over and no answers the session goes back to the list', async () => {

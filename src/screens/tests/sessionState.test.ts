@@ -94,6 +94,15 @@ describe('submitting', () => {
     expect(run(loaded(examMode), ...actions, { type: 'submit' })).toMatchObject(expected);
   });
 
+  it('a round started before the time is up stays such when the time runs out during it', () => {
+    const saving = run(loaded(true), choose(1), { type: 'submit' });
+    expect(saving.roundAfterTimeOver).toBe(false);
+    const timeUp = run(saving, { type: 'timeOver' });
+    expect(timeUp).toMatchObject({ timeOver: true, roundAfterTimeOver: false, saveRound: 1, answers: { 1: 1 } });
+    const after = run(timeUp, { type: 'saveFailed', answersId: null, time: '' }, { type: 'submit' });
+    expect(after).toMatchObject({ saveRound: 2, roundAfterTimeOver: true });
+  });
+
   it('a second submit while saving starts no second round, and the answers are frozen', () => {
     const saving = run(loaded(true), choose(1), show(3), { type: 'next', time: '0:9:0' }, { type: 'submit' });
     expect(run(saving, { type: 'submit' }, { type: 'timeOver' }, { type: 'submit' }, choose(2)).saveRound).toBe(1);

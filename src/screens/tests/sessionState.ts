@@ -51,6 +51,12 @@ export interface SessionState {
   queued: boolean;
   /** Counts the saves started, so each start is a new round. */
   saveRound: number;
+  /**
+   * The current save round began after the time was up (its answers count as
+   * given at the deadline). Fixed when the round starts, so a time-over while
+   * it runs changes nothing the round reads.
+   */
+  roundAfterTimeOver: boolean;
   /** The saved answers' objectId, reused when only the result save failed. */
   savedAnswersId: string | null;
   /** Set once the session has ended; nothing changes after that. */
@@ -87,6 +93,7 @@ export function startSession(examMode: boolean, minutes: number, now: number): S
     saving: false,
     queued: false,
     saveRound: 0,
+    roundAfterTimeOver: false,
     savedAnswersId: null,
     exit: null,
   };
@@ -130,6 +137,7 @@ export function restoreSession(value: unknown): SessionState | null {
     saving: s.queued === true,
     queued: s.queued === true,
     saveRound: s.saveRound,
+    roundAfterTimeOver: s.roundAfterTimeOver === true,
     savedAnswersId: typeof s.savedAnswersId === 'string' ? s.savedAnswersId : null,
     exit: s.exit,
   };
@@ -202,7 +210,7 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       if (outcome === 'askForAnswer') return state;
       if (outcome === 'leave') return { ...settled, confirm: null, exit: 'leave' };
       if (outcome === 'practiceResult') return { ...settled, confirm: null, exit: 'practiceResult' };
-      return { ...settled, saving: true, saveRound: state.saveRound + 1 };
+      return { ...settled, saving: true, saveRound: state.saveRound + 1, roundAfterTimeOver: state.timeOver };
     }
     case 'saved':
       if (!state.saving) return state;
