@@ -316,15 +316,16 @@ describe('Razorpay payment links', () => {
   const status = async (sub: string) => (await t.api.call('GET', `/classes/elearning_Subscriptions/${sub}`, { master: true })).body.TxnStatus;
 
   /** A payment_link.paid event in the documented shape, for a link as the provider holds it. */
-  function paidEvent(link: any, over: { amountPaid?: number; currency?: string } = {}) {
+  function paidEvent(link: any, over: { amountPaid?: number; currency?: string; paymentStatus?: string; withoutPayment?: boolean } = {}) {
     const amount = over.amountPaid ?? link.amount;
     const currency = over.currency ?? 'INR';
+    const payment = { entity: { id: `pay_${crypto.randomBytes(6).toString('hex')}`, entity: 'payment', amount, currency, status: over.paymentStatus ?? 'captured', method: 'upi' } };
     return JSON.stringify({
-      entity: 'event', account_id: 'acc_test', event: 'payment_link.paid', contains: ['payment_link', 'order', 'payment'],
+      entity: 'event', account_id: 'acc_test', event: 'payment_link.paid', contains: ['payment_link', 'order', ...(over.withoutPayment ? [] : ['payment'])],
       payload: {
         payment_link: { entity: { ...link, status: 'paid', amount_paid: amount, currency } },
         order: { entity: { id: 'order_x', amount, amount_paid: amount, currency, status: 'paid' } },
-        payment: { entity: { id: `pay_${crypto.randomBytes(6).toString('hex')}`, entity: 'payment', amount, currency, status: 'captured', method: 'upi' } },
+        ...(over.withoutPayment ? {} : { payment }),
       },
       created_at: Math.floor(Date.now() / 1000),
     });
@@ -381,6 +382,8 @@ describe('Razorpay payment links', () => {
     ['a body changed after signing', (l) => [paidEvent(l).replace('"captured"', '"captured" '), webhookSignature(paidEvent(l), WEBHOOK_SECRET)], 400, 'Bad signature'],
     ['a lower amount paid', (l) => [paidEvent(l, { amountPaid: l.amount - 100 })], 200, 'Amount does not match'],
     ['another currency', (l) => [paidEvent(l, { currency: 'USD' })], 200, 'Amount does not match'],
+    ['a lower amount on the link and no payment beside it', (l) => [paidEvent(l, { amountPaid: l.amount - 100, withoutPayment: true })], 200, 'Amount does not match'],
+    ['a payment that was not captured', (l) => [paidEvent(l, { paymentStatus: 'authorized' })], 200, 'Amount does not match'],
     ['an unknown link', (l) => [paidEvent({ ...l, id: 'plink_unknown' })], 200, 'Unknown payment link'],
   ];
   for (const [name, make, code, result] of refused) {
