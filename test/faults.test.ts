@@ -96,7 +96,8 @@ async function runAction(
         await press({ ...learner, ...attempt } as { customerId: string });
         row.succeeded += 1;
         break;
-      } catch {
+      } catch (error) {
+        if (process.env.FAULT_REPORT) console.log(`${action}: learner ${i} press ${p + 1} failed: ${String((error as Error)?.message ?? error)}`);
         row.failuresShown += 1;
         if ((await count(className, rowsOf(learner))) > 0) row.failuresWhileStored += 1;
       }
