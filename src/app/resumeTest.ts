@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { getText } from '../backend/localStore';
 import { runningSession } from '../screens/tests/attemptStore';
 import { navigationRef, pushRoot } from './navigation/ref';
@@ -8,11 +9,12 @@ const REOPEN_WITHIN_MS = 24 * 3600_000;
 /**
  * Once per launch, when the app first reaches its home page: a test session
  * that was running when the app ended (killed, restarted) opens again, where
- * it was and against its first deadline. A reload that already opened the
- * session page (its address) needs nothing.
+ * it was and against its first deadline. On the web the page's address does
+ * this (a reload opens the session page again, after the session check), so
+ * nothing is pushed there.
  */
 export function resumeRunningTest(launch: { checked: boolean }): void {
-  if (launch.checked || !navigationRef.isReady()) return;
+  if (Platform.OS === 'web' || launch.checked || !navigationRef.isReady()) return;
   const root = navigationRef.getRootState();
   const top = root?.routes[root.index ?? 0]?.name;
   if (top === 'McqTestPage') {
