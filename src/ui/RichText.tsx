@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { HtmlView } from './HtmlView';
 import { classifyRichText, decodeEntities, isSafeLink } from './richText';
+import { useColors } from './theme';
 
 export { isSafeLink };
 
@@ -62,12 +63,14 @@ export const RichText = memo(function RichText({
     [strongFontSize],
   );
   const defaultTextProps = useMemo(() => ({ selectable }), [selectable]);
+  const { markupText } = useColors();
+  // Plain text without a colour of its own takes the scheme's, like the markup form.
   const textStyle = useMemo(
     () =>
       baseFontSize === undefined && baseFontWeight === undefined
-        ? style
-        : [{ fontSize: baseFontSize, fontWeight: baseFontWeight }, style],
-    [baseFontSize, baseFontWeight, style],
+        ? [{ color: markupText }, style]
+        : [{ color: markupText, fontSize: baseFontSize, fontWeight: baseFontWeight }, style],
+    [baseFontSize, baseFontWeight, markupText, style],
   );
 
   if (kind === 'html') {

@@ -483,7 +483,7 @@ const useStyles = themedStyles((c) => ({
   solutionCircle: { width: 34, height: 34, borderRadius: 17, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginHorizontal: 5 },
   solutionBody: { padding: 14, paddingBottom: 40 },
   solutionTitle: { flexDirection: 'row', marginBottom: 12 },
-  solutionNo: { fontSize: 16, fontWeight: '700', marginRight: 6 },
+  solutionNo: { fontSize: 16, fontWeight: '700', marginRight: 6, color: c.text },
   questionText: { fontSize: 16, color: c.text },
   option: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.surface, borderRadius: 8, borderWidth: 1, borderColor: c.divider, padding: 12, marginBottom: 10 },
   green: { backgroundColor: c.rightFill, borderColor: c.success },
