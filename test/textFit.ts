@@ -76,3 +76,17 @@ function hasTextAncestor(node: ReactTestInstance | null): boolean {
   for (let n = node; n; n = n.parent) if (isHostText(n)) return true;
   return false;
 }
+
+/**
+ * Texts that take no colour from the palette: a text without a colour of its own (or of a text around it)
+ * is drawn black on phones whatever the scheme, so it disappears on the dark pages.
+ */
+export function textsWithoutColour(root: ReactTestInstance): string[] {
+  const found: string[] = [];
+  for (const text of root.findAll((n) => isHostText(n) && !(n.parent && hasTextAncestor(n.parent)))) {
+    const content = textOf(text).trim();
+    const style = StyleSheet.flatten(text.props.style) as { color?: unknown } | undefined;
+    if (content && style?.color === undefined) found.push(content);
+  }
+  return found;
+}

@@ -4,7 +4,7 @@ import { chatService, requestChatToken } from '../../backend/chat';
 import { chatDisplayName } from '../../backend/chat/rules';
 import { setText } from '../../backend/localStore';
 import { useSettingsForTest } from '../../backend/settings';
-import { textsInFixedBoxes } from '../../../test/textFit';
+import { textsInFixedBoxes, textsWithoutColour } from '../../../test/textFit';
 import { freshDevice, renderDrawerPage } from '../info/pageHarness';
 import { LOAD_EARLIER_TEXT, NOT_SENT_TEXT } from './ChatView';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../test/faultProxy';
@@ -99,12 +99,13 @@ it('the first message creates the conversation with unreadCount 0, the second se
   expect(screen.getAllByText(chatDisplayName('Asha Verma', learner.phone)).length).toBeGreaterThan(0);
 });
 
-it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+it('lets every text grow with the system text size: none sits in a box of fixed height, and every text takes its colour from the palette', async () => {
   await learnerWithUid({ name: 'Asha Verma' });
   await openChat();
   await send('Hello teacher');
   expect(screen.getByText('Hello teacher')).toBeTruthy();
   expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    expect(textsWithoutColour(screen.root)).toEqual([]);
 });
 
 it('sends the text as typed, spaces and line breaks kept; a blank draft is not sent', async () => {

@@ -7,7 +7,7 @@ import { courseMessagesPath } from '../../backend/chat/rules';
 import { Parse } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { freshDevice, renderDrawerPage, signInAs } from '../info/pageHarness';
-import { textsInFixedBoxes } from '../../../test/textFit';
+import { textsInFixedBoxes, textsWithoutColour } from '../../../test/textFit';
 import { academyWriter, openCoursePage, tabTitles, waitForTabs } from './courseHarness';
 
 let academy: AcademyManifest;
@@ -58,16 +58,20 @@ describe('tabs', () => {
     expect(screen.queryByText('Linear equations')).toBeNull();
   });
 
-  it('lets every text grow with the system text size on the overview and the syllabus: none sits in a box of fixed height', async () => {
+  it('lets every text grow with the system text size on the overview and the syllabus: none sits in a box of fixed height, and every text takes its colour from the palette', async () => {
     const course = await write.course({ EnabledSections: ['Syllabus', 'Chat'] });
     await write.put('elearning_Subjects', { CoursePtr: { __type: 'Pointer', className: 'elearning_Course', objectId: course.objectId }, SubjectName: 'Linear equations' });
     openCoursePage(course);
     await waitForTabs();
     await screen.findByRole('header', { name: 'Algebra Complete' });
     expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    // The harness's stand-in pages below the course page are no app screens.
+    expect(textsWithoutColour(screen.root).filter((t) => !t.startsWith('page '))).toEqual([]);
     fireEvent.press(tab('Syllabus'));
     await screen.findByText('Linear equations', {}, { timeout: 10000 });
     expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    // The harness's stand-in pages below the course page are no app screens.
+    expect(textsWithoutColour(screen.root).filter((t) => !t.startsWith('page '))).toEqual([]);
   });
 
   it('an empty section list gives the eight default tabs', async () => {

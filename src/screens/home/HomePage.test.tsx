@@ -20,7 +20,7 @@ import { cutNetwork, freshDevice, holdNetwork, SESSION_KEYS } from '../../app/__
 import { navigationRef } from '../../app/navigation/ref';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
-import { textsInFixedBoxes } from '../../../test/textFit';
+import { textsInFixedBoxes, textsWithoutColour } from '../../../test/textFit';
 import { dateJson, opened, pointerTo, recordsOf, leaveStandIn, renderDashboard } from './dashboardHarness';
 
 const LOAD = { timeout: 15000 };
@@ -114,12 +114,13 @@ describe('on the demo academy', () => {
     expect(screen.queryByText('Scholarships')).toBeNull();
   });
 
-  it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+  it('lets every text grow with the system text size: none sits in a box of fixed height, and every text takes its colour from the palette', async () => {
     await signedIn(demo.appId);
     renderDashboard();
     await closePopup();
     await dashboardShown();
     expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    expect(textsWithoutColour(screen.root)).toEqual([]);
   });
 
   it('opens each section’s target with its parameters', async () => {

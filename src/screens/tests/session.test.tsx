@@ -4,7 +4,7 @@ import { masterRest, seedAcademy, type AcademyManifest, type Learner } from '../
 import { navigationRef } from '../../app/navigation/ref';
 import type { Course, TestAnswered, TestInfo, TestResult } from '../../backend/records';
 import { useSettingsForTest } from '../../backend/settings';
-import { textsInFixedBoxes } from '../../../test/textFit';
+import { textsInFixedBoxes, textsWithoutColour } from '../../../test/textFit';
 import { freshDevice } from '../info/pageHarness';
 import { fixtures, ptr, renderSession, renderStack, signedInLearner } from './testHarness';
 
@@ -162,12 +162,13 @@ describe('exam mode', () => {
     expect(screen.getByText('18.75%')).toBeTruthy();
   });
 
-  it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+  it('lets every text grow with the system text size: none sits in a box of fixed height, and every text takes its colour from the palette', async () => {
     const test = await quiz();
     renderSession(test, true);
     await question('Question 1');
     fireEvent.press(option(2));
     expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    expect(textsWithoutColour(screen.root)).toEqual([]);
   });
 
   it('asks for an answer before submitting; back never leaves the session', async () => {

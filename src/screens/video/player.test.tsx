@@ -4,7 +4,7 @@ import { createLearner, seedAcademy, storeSession, type AcademyManifest } from '
 import { freshDevice } from '../../app/__tests__/appHarness';
 import { navigationRef } from '../../app/navigation/ref';
 import { settings, useSettingsForTest } from '../../backend/settings';
-import { textsInFixedBoxes } from '../../../test/textFit';
+import { textsInFixedBoxes, textsWithoutColour } from '../../../test/textFit';
 import { downloadsFake, mediaFake, topSurface } from './testing/fakes';
 import {
   controlAppState,
@@ -143,10 +143,11 @@ describe('opening', () => {
     expect(screen.queryByTestId('video-busy')).toBeNull();
   });
 
-  it('lets every text grow with the system text size: none sits in a box of fixed height', async () => {
+  it('lets every text grow with the system text size: none sits in a box of fixed height, and every text takes its colour from the palette', async () => {
     renderVideoScreens([plainPlayer('Motion')]);
     await loaded();
     expect(textsInFixedBoxes(screen.root)).toEqual([]);
+    expect(textsWithoutColour(screen.root)).toEqual([]);
   });
 
   it('a plain opening offers no download and no related list', async () => {
