@@ -59,8 +59,8 @@ test('a free video of the dashboard plays, changes speed, skips, and resumes whe
     await page.getByRole('button', { name: 'forward-10' }).click();
     await waitForTime(page, (t) => t >= 7.5, 'forward skip (the 8 s lesson ends)');
 
-    // Paused, back to the middle with the position slider, and leave there.
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    // At the end the centre control offers a replay; back to the middle with the position slider, paused, and leave there.
+    await page.getByRole('button', { name: 'Replay', exact: true }).waitFor();
     const slider = page.getByRole('slider', { name: 'Position' });
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

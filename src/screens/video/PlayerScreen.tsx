@@ -99,7 +99,14 @@ export function PlayVideoPlayerScreen({ navigation, route }: RootStackScreenProp
     },
     [playhead, loadEnded, lessonLoaded],
   );
-  const onProgress = useCallback((p: number, d: number) => playhead.report(p, d), [playhead]);
+  const { progressed } = controls;
+  const onProgress = useCallback(
+    (p: number, d: number) => {
+      playhead.report(p, d);
+      progressed(p, d);
+    },
+    [playhead, progressed],
+  );
 
   const saveProgress = progress.save;
   const openRelated = useCallback(

@@ -216,6 +216,16 @@ describe('controls', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
+  it('an end told after the learner moved back changes nothing: the control stays Play', async () => {
+    renderVideoScreens([LIST, paidPlayer('Motion')]);
+    await loaded();
+    await at(120_000);
+    press('Pause');
+    await act(async () => topSurface().props.onEnd());
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Replay' })).toBeNull();
+  });
+
   it('full screen: back leaves full screen and stays; a second back leaves the player and saves the progress', async () => {
     const { store } = renderVideoScreens([LIST, paidPlayer('Motion')]);
     await loaded();

@@ -2,6 +2,9 @@ import { useCallback, useState } from 'react';
 import { forwardTarget, replayTarget } from '../rules';
 import type { Playhead } from './playhead';
 
+/** How near the end a position counts as the end of the lesson. */
+const END_MARGIN_MS = 1000;
+
 /** The surface's controls: where it is asked to play from, play/pause, speed, and what it reports of its state. */
 export function usePlayerControls(playhead: Playhead, resumeMs: number) {
   // The requested position: each request is a new value, so asking for the same place twice moves again.
@@ -46,9 +49,17 @@ export function usePlayerControls(playhead: Playhead, resumeMs: number) {
     setLoading(false);
   }, []);
 
+  // The surface's end may be told late, after the learner moved back: it counts only while the playhead is at the end.
   const reachedEnd = useCallback(() => {
+    const length = playhead.duration;
+    if (length > 0 && playhead.at < length - END_MARGIN_MS) return;
     setEnded(true);
     setPlaying(false);
+  }, [playhead]);
+
+  /** A position reported well before the end: playback is no longer at its end. */
+  const progressed = useCallback((positionMs: number, durationMs: number) => {
+    if (durationMs > 0 && positionMs < durationMs - END_MARGIN_MS) setEnded(false);
   }, []);
 
   const togglePlay = useCallback(() => {
@@ -62,6 +73,7 @@ export function usePlayerControls(playhead: Playhead, resumeMs: number) {
     seek,
     ended,
     reachedEnd,
+    progressed,
     speed,
     menuOpen,
     playing,
