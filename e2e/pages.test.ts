@@ -69,7 +69,7 @@ test('a demo learner opens every drawer page, pages through the notifications, s
     }
     await last.waitFor({ timeout: 10000 });
     await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
-    await page.getByLabel('Open menu').waitFor({ state: 'attached' });
+    await page.getByLabel('Open menu').filter({ visible: true }).waitFor();
 
     // A query.
     await openFromMenu(page, 'Ask Query');
@@ -90,5 +90,5 @@ test('a demo learner opens every drawer page, pages through the notifications, s
     await page.getByText('OK', { exact: true }).click();
     // Still signed in.
     await openFromMenu(page, 'Home');
-    await page.getByLabel('Open menu').waitFor({ state: 'attached' });
+    await page.getByLabel('Open menu').filter({ visible: true }).waitFor();
   }));
