@@ -3,8 +3,8 @@ import { chatService, type ChatIdentity } from '../../backend/chat';
 import { courseMessagesPath } from '../../backend/chat/rules';
 import { errorMessage } from '../../backend/parse';
 import type { ChatTabProps } from '../course/tabTypes';
-import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, messageDoc, recordGroupChatView, outgoingMessage, type ChatMessage } from './chatRoomService';
+import { useChatIdentity, useChatRoom, useOutgoingMessages } from './chatHooks';
+import { lookUpDisplayName, messageDoc, recordGroupChatView, type ChatMessage } from './chatRoomService';
 import { ChatRoomPage } from './ChatView';
 
 /**
@@ -65,23 +65,7 @@ export function GroupChatTab({ course, setCount }: ChatTabProps) {
     [courseId, room],
   );
 
-  const send = useCallback(
-    (text: string) => {
-      if (!identity) return;
-      const { local } = outgoingMessage(identity, nameRef.current, text);
-      room.addLocal(local);
-      void deliver(local);
-    },
-    [identity, room, deliver],
-  );
-
-  const resend = useCallback(
-    (message: ChatMessage) => {
-      room.markLocal(message.id, 'pending');
-      void deliver(message);
-    },
-    [room, deliver],
-  );
+  const { send, resend } = useOutgoingMessages(identity, nameRef, room, deliver);
 
   return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} onResend={resend} />;
 }

@@ -4,8 +4,8 @@ import { chatService } from '../../backend/chat';
 import { conversationMessagesPath } from '../../backend/chat/rules';
 import { appId, errorMessage } from '../../backend/parse';
 import { showAlert } from '../../ui/dialog';
-import { useChatIdentity, useChatRoom } from './chatHooks';
-import { lookUpDisplayName, messageDoc, notifyTeacher, upsertConversation, outgoingMessage, type ChatMessage } from './chatRoomService';
+import { useChatIdentity, useChatRoom, useOutgoingMessages } from './chatHooks';
+import { lookUpDisplayName, messageDoc, notifyTeacher, upsertConversation, type ChatMessage } from './chatRoomService';
 import { ChatRoomPage } from './ChatView';
 
 /**
@@ -64,23 +64,7 @@ export function MessageToTeacherPage(_props: DrawerPageProps<'MessageToTeacher'>
     [app, identity, room],
   );
 
-  const send = useCallback(
-    (text: string) => {
-      if (!identity) return;
-      const { local } = outgoingMessage(identity, nameRef.current, text);
-      room.addLocal(local);
-      void deliver(local);
-    },
-    [identity, room, deliver],
-  );
-
-  const resend = useCallback(
-    (message: ChatMessage) => {
-      room.markLocal(message.id, 'pending');
-      void deliver(message);
-    },
-    [room, deliver],
-  );
+  const { send, resend } = useOutgoingMessages(identity, nameRef, room, deliver);
 
   return <ChatRoomPage identity={identity} failed={failed} retry={retry} room={room} onSend={send} onResend={resend} />;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { chatService, type ChatIdentity } from '../../backend/chat';
 import { errorMessage } from '../../backend/parse';
-import { createChatIdentity, latestPage, pageBefore, toMessage, type ChatMessage } from './chatRoomService';
+import { createChatIdentity, latestPage, outgoingMessage, pageBefore, toMessage, type ChatMessage } from './chatRoomService';
 
 export type ChatIdentityState = {
   identity: ChatIdentity | null;
@@ -177,4 +177,35 @@ export function useChatRoom(collectionPath: string | null, attachKey?: string): 
   }, [collectionPath, show]);
 
   return { messages, addLocal, markLocal, loadEarlier, loadingEarlier };
+}
+
+/**
+ * Sending from a room: a new message shows at once as pending and goes to `deliver`; a message marked
+ * not sent goes again under its own id, so a re-send never stores a second copy.
+ */
+export function useOutgoingMessages(
+  identity: ChatIdentity | null,
+  senderName: { readonly current: string },
+  room: ChatRoom,
+  deliver: (message: ChatMessage) => Promise<void>,
+) {
+  const send = useCallback(
+    (text: string) => {
+      if (!identity) return;
+      const { local } = outgoingMessage(identity, senderName.current, text);
+      room.addLocal(local);
+      void deliver(local);
+    },
+    [identity, senderName, room, deliver],
+  );
+
+  const resend = useCallback(
+    (message: ChatMessage) => {
+      room.markLocal(message.id, 'pending');
+      void deliver(message);
+    },
+    [room, deliver],
+  );
+
+  return { send, resend };
 }
