@@ -103,6 +103,8 @@ interface Walk {
   where: boolean;
   /** The cost bounds of client queries; absent for the master key. */
   limits?: QueryLimits;
+  /** Conditions counted so far in the request's $or/$and/$nor lists, nested ones and sub-queries included. */
+  tally?: { branches: number };
 }
 
 /** Bounds on what one client query may ask the database to do, each named by its setting. */
@@ -166,8 +168,13 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
       }
       const limits = ctx.limits;
       if (limits) {
-        if ((key === '$or' || key === '$and' || key === '$nor') && (item as unknown[]).length > limits.branches) {
-          throw overLimit(`more than ${limits.branches} conditions in ${key}`, 'QUERY_MAX_BRANCHES', limits.branches);
+        // Counted over the whole query: lists nested in one another would otherwise multiply the bound.
+        if (key === '$or' || key === '$and' || key === '$nor') {
+          const tally = ctx.tally ?? { branches: 0 };
+          tally.branches += (item as unknown[]).length;
+          if (tally.branches > limits.branches) {
+            throw overLimit(`more than ${limits.branches} conditions in its $or/$and/$nor lists`, 'QUERY_MAX_BRANCHES', limits.branches);
+          }
         }
         if ((key === '$in' || key === '$nin' || key === '$all') && Array.isArray(item) && item.length > limits.listValues) {
           throw overLimit(`more than ${limits.listValues} values in ${key}`, 'QUERY_MAX_LIST_VALUES', limits.listValues);
@@ -204,7 +211,7 @@ function walk(value: unknown, depth: number, ctx: Walk, pending: Promise<string 
     }
     // Sub-queries ($inQuery, $select …) hold a `where` of their own: its keys are constraints too.
     const childWhere = ctx.where || key === 'where';
-    walk(item, depth + 1, { where: childWhere, limits: ctx.limits }, pending, check);
+    walk(item, depth + 1, { where: childWhere, limits: ctx.limits, tally: ctx.tally }, pending, check);
   }
 }
 
@@ -453,7 +460,8 @@ export function requestGuard(
           }
         }
       }
-      walk(where, 0, { where: true, limits }, pending, runCheck);
+      const tally = { branches: 0 };
+      walk(where, 0, { where: true, limits, tally }, pending, runCheck);
       for (const order of [body?.order, req.query.order]) checkOrder(order);
       if (QUERY_ROUTES.test(path)) {
         const queryWhere = req.query.where === undefined ? undefined : parsedWhere(req.query.where);
@@ -463,7 +471,7 @@ export function requestGuard(
         if (className && fieldTypes && !master) for (const w of [where, queryWhere]) await checkConstraints(w, className, fieldTypes, false);
       }
       for (const [key, value] of Object.entries(req.query)) {
-        if (key === 'where') walk(parsedWhere(value), 0, { where: true, limits }, pending, runCheck);
+        if (key === 'where') walk(parsedWhere(value), 0, { where: true, limits, tally }, pending, runCheck);
         else walk(value, 0, { where: false }, pending, undefined);
       }
       const problems = (await Promise.all(pending)).filter(Boolean);

@@ -89,7 +89,7 @@ export interface Settings {
   rateLimitFunctionCalls: number;
   /** Sign-up, session and user look-ups per address and window; 0 turns the limit off. */
   rateLimitUserCalls: number;
-  /** Conditions in one $or, $and or $nor of a client query. */
+  /** Conditions in all the $or, $and and $nor lists of one client query together (nested ones and sub-queries included). */
   queryMaxBranches: number;
   /** Values in one $in, $nin or $all of a client query. */
   queryMaxListValues: number;

@@ -29,6 +29,7 @@ describe('a client query over a limit is answered 400 naming it; at the limit it
   const cases: [string, unknown, unknown, string][] = [
     // name, at the limit, over it, the setting named
     ['$or conditions', { $or: branches(5) }, { $or: branches(6) }, 'QUERY_MAX_BRANCHES'],
+    ['$or lists nested in one another, counted together', { $or: [{ $or: branches(4) }] }, { $or: [{ $or: branches(3) }, { $or: branches(3) }] }, 'QUERY_MAX_BRANCHES'],
     ['$and conditions in a sub-query', { objectId: { $inQuery: { className: 'elearning_Course', where: { $and: branches(5) } } } }, { objectId: { $inQuery: { className: 'elearning_Course', where: { $and: branches(6) } } } }, 'QUERY_MAX_BRANCHES'],
     ['$in values', { objectId: { $in: ids(10) } }, { objectId: { $in: ids(11) } }, 'QUERY_MAX_LIST_VALUES'],
     ['$nin values', { objectId: { $nin: ids(10) } }, { objectId: { $nin: ids(11) } }, 'QUERY_MAX_LIST_VALUES'],
