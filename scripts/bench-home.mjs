@@ -67,6 +67,17 @@ async function newProfile(browser, user) {
     },
     [`Parse/${PARSE_APP_ID}/currentUser`, user.stored, user.sessionToken],
   );
+  // The moment the content is put into the page, as the page's clock has it: waiting for it from here
+  // polls at growing intervals (up to half a second), which would round the figures up.
+  await context.addInitScript((testId) => {
+    const selector = `[data-testid="${testId}"]`;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      window.__contentAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, CONTENT);
   return context;
 }
 
@@ -86,7 +97,7 @@ async function oneLoad(context, build, apiProxy) {
   const started = Date.now();
   await page.goto(build.url);
   await page.getByTestId(CONTENT).waitFor({ timeout: 60000 });
-  const contentAt = Date.now();
+  const contentAt = Math.round((await page.evaluate(() => window.__contentAt)) ?? Date.now());
   const beforeContent = backendRequests.filter((r) => r.at <= contentAt).length;
   const preflightsBeforeContent = apiProxy.seen.preflights;
   await page.waitForTimeout(SETTLE_MS);
