@@ -3,8 +3,15 @@ import { useCallback, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { RecycledListProps } from './RecycledList';
 
+/**
+ * Rows drawn in each of the list's first passes. The recycler draws its first rows in small batches, measuring
+ * each before drawing the next (all before the screen is painted); a screenful in one or two batches puts the
+ * first rows up sooner.
+ */
+const FIRST_DRAW_BATCH = 10;
+
 /** The recycling list itself (see RecycledList.tsx), loaded on demand. */
-export function RecycledListView<T>({ onEndReached, onScroll, onLayout, onContentSizeChange, ...list }: RecycledListProps<T>) {
+export function RecycledListView<T>({ onEndReached, onScroll, onLayout, onContentSizeChange, overrideProps, ...list }: RecycledListProps<T>) {
   // Kept between renders for the end callback: the list reports none of them with it.
   const offset = useRef(0);
   const visible = useRef(0);
@@ -49,6 +56,7 @@ export function RecycledListView<T>({ onEndReached, onScroll, onLayout, onConten
   return (
     <FlashList
       {...list}
+      overrideProps={{ initialDrawBatchSize: FIRST_DRAW_BATCH, ...overrideProps }}
       onScroll={scrolled}
       onLayout={laidOut}
       onContentSizeChange={sized}

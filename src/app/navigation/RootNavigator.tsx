@@ -49,6 +49,16 @@ const ImageViewerPage = onDemandScreen(() =>
 const BookmarkFolderPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkFolderPage));
 
 /**
+ * While a course page is open, the code of the lesson lists it leads to comes in behind it: a subject's
+ * list then asks for its first page as it opens, not after fetching its own code.
+ */
+const coursePageListeners = {
+  focus: () => {
+    SyllabusVideoScreen.preload().catch(() => undefined);
+  },
+};
+
+/**
  * Every full-screen page. Each route is registered here once its screen exists;
  * pages past the start are declared above with `onDemandScreen`.
  * Headers are hidden unless a route gives `titled(...)`; the back-swipe gesture
@@ -66,7 +76,7 @@ export function RootNavigator() {
       <Stack.Screen name="VarifyOtpLogin" component={VarifyOtpLoginScreen} options={titled('OTP')} />
       {/* routes: home */}
       {/* routes: course */}
-      <Stack.Screen name="CoursePage" component={CoursePage} />
+      <Stack.Screen name="CoursePage" component={CoursePage} listeners={coursePageListeners} />
       <Stack.Screen name="BrowserView" component={BrowserViewPage} options={titled('Online Payment')} />
       {/* routes: video */}
       <Stack.Screen name="FreeVideos" component={FreeVideosScreen} options={titled('Free Videos')} />
