@@ -23,6 +23,8 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof HTMLElement)) return;
   // A style may not lift the text out of its box (over the app's own controls).
   if (node.style.position) node.style.removeProperty('position');
+  // A picture the text gives no description is decoration to a screen reader, not its file address read out.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   if (node.tagName === 'A') {
     const href = node.getAttribute('href');
     // Only web, mail and phone links leave the app, in a page of their own.

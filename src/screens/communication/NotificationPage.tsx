@@ -54,6 +54,8 @@ export function NotificationPage(_props: RootStackScreenProps<'NotificationPage'
     <PagedList
       paging={paging}
       testID="notification-list"
+      // Reachable by keyboard on the web: its rows hold no control to take the focus, so the list scrolls itself.
+      focusable
       keyExtractor={keyOf}
       renderItem={renderItem}
       onEndReachedThreshold={0.05}

@@ -97,6 +97,8 @@ export function StoriesTab({ course, setStoriesCount }: StoriesTabProps) {
     <PagedList
       paging={paging}
       testID="story-list"
+      // Reachable by keyboard on the web: its rows hold no control to take the focus, so the list scrolls itself.
+      focusable
       keyExtractor={keyOf}
       renderItem={renderItem}
       onEndReachedThreshold={0.05}

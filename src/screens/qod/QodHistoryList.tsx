@@ -114,6 +114,8 @@ export function QodHistoryList({ view, courseId }: { view: HistoryView; courseId
     <PagedList
       paging={paging}
       testID="qod-history"
+      // Reachable by keyboard on the web: answered questions hold no control to take the focus, so the list scrolls itself.
+      focusable
       style={styles.flex}
       keyExtractor={keyOf}
       renderItem={renderItem}
