@@ -172,6 +172,23 @@ const MORE_SCREENS: { screen: string; open: (page: Page) => Promise<unknown> }[]
       await shown(page, 'Paper 2023').waitFor({ timeout: 20000 });
     },
   },
+  {
+    screen: 'document viewer',
+    open: async (page) => {
+      await shown(page, 'Paper 2023').click();
+      const viewer = page.frameLocator('iframe').last().frameLocator('iframe');
+      await viewer.locator('body[data-rendered]').waitFor({ state: 'attached', timeout: 30000 });
+    },
+  },
+  {
+    screen: 'picture viewer',
+    open: async (page) => {
+      await toDashboard(page);
+      await shown(page, 'Study Notes').first().click();
+      await shown(page, 'Map of India').click();
+      await page.getByLabel('Picture', { exact: true }).waitFor({ timeout: 20000 });
+    },
+  },
   { screen: 'course catalogue', open: toMenuPage('Subscribe Now', (page) => page.getByTestId('catalog-list').getByText('Foundations of Physics').waitFor()) },
   { screen: 'transactions', open: toMenuPage('Transactions', (page) => page.getByTestId('transaction-list').getByText('Payment Mode: Online').first().waitFor()) },
   { screen: 'downloads', open: toMenuPage('Downloaded Videos', (page) => page.getByTestId('downloads-list').filter({ visible: true }).getByText('No data found!').waitFor()) },

@@ -115,6 +115,7 @@ describe('document viewer frame', () => {
     expect(html.match(/<iframe/g)).toHaveLength(1);
     expect(html).toContain('width="100%" height="100%" frameborder="0"');
     expect(html).toContain(`sandbox="${VIEWER_SANDBOX}"`);
+    expect(html).toContain('<iframe title="Document" ');
     expect(VIEWER_SANDBOX).toBe('allow-scripts allow-same-origin allow-top-navigation');
     expect(html).toContain(`src="${htmlAttribute(address)}"`);
     expect(html).not.toContain('"b"');

@@ -29,13 +29,13 @@ export function htmlAttribute(value: string): string {
 
 /**
  * The web view's whole content: one inline frame filling it, showing the
- * viewer page, with the viewer's sandbox list.
+ * viewer page, with the viewer's sandbox list and a title a screen reader names it by.
  */
 export function pdfViewerHtml(address: string): string {
   return (
     '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<style>html,body{margin:0;padding:0;height:100%;overflow:hidden}</style></head><body>' +
-    `<iframe width="100%" height="100%" frameborder="0" src="${htmlAttribute(address)}" sandbox="${VIEWER_SANDBOX}"></iframe>` +
+    `<iframe title="Document" width="100%" height="100%" frameborder="0" src="${htmlAttribute(address)}" sandbox="${VIEWER_SANDBOX}"></iframe>` +
     '</body></html>'
   );
 }
