@@ -19,22 +19,21 @@ import {
   chromiumArgs,
   DEMO_APP,
   exportDemoWeb,
-  PARSE_APP_ID,
-  fetchJson,
   freePort,
   median,
-  newBenchLearner,
   requireChromium,
   root,
   serveStatic,
   startBackend,
+  masterClient,
+  pointer,
+  benchLearnerStorage,
 } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const runs = Number(argValue(argv, '--runs')) || 3;
 const steps = Number(argValue(argv, '--steps')) || 40;
 const baselineRef = argValue(argv, '--baseline');
-const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
 const SIZES = [500, 20];
 const STEP_PX = 600;
 const COURSE = 'Foundations of Physics';
@@ -43,15 +42,9 @@ const TARGETS = { step: 2, firstRows: 2 };
 
 const browserPath = requireChromium();
 const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
-const ptr = (className, objectId) => ({ __type: 'Pointer', className, objectId });
+const ptr = pointer;
 
-function master(backendUrl) {
-  const headers = { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Master-Key': MASTER_KEY, 'Content-Type': 'application/json' };
-  return {
-    post: (p, body) => fetchJson(`${backendUrl}/app/${p}`, { method: 'POST', headers, body: JSON.stringify(body) }),
-    get: (p) => fetchJson(`${backendUrl}/app/${p}`, { headers }),
-  };
-}
+const master = masterClient;
 
 /** A subject of the free demo course holding `size` free lessons at its top level. */
 async function seedSubject(backendUrl, size) {
@@ -80,16 +73,7 @@ async function seedSubject(backendUrl, size) {
 }
 
 /** A demo learner as the app keeps one in the local store: the session and the customer keys. */
-async function signedInLearner(backendUrl) {
-  const { phone, learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
-  return {
-    [`Parse/${PARSE_APP_ID}/currentUser`]: JSON.stringify({ ...me, sessionToken: learner.sessionToken, className: '_User' }),
-    sessionToken: learner.sessionToken,
-    customerId: learner.customerId,
-    custName: 'Bench Learner',
-    Mob_no: phone,
-  };
-}
+const signedInLearner = benchLearnerStorage;
 
 const LESSON_NAME = /^Bench lesson \d+$/;
 /** A row of the lesson list in front. */

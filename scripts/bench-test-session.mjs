@@ -11,26 +11,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, DEMO_APP, exportDemoWeb, PARSE_APP_ID, fetchJson, freePort, median, newBenchLearner, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
+import { benchLearnerStorage, chromiumArgs, DEMO_APP, exportDemoWeb, freePort, masterClient, median, PARSE_APP_ID, pointer, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const arg = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) || fallback : fallback);
 const runs = arg('--runs', 3);
 const taps = arg('--taps', 200);
-const MASTER_KEY = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
 const SIZES = [2000, 20];
 
 const browserPath = requireChromium();
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
-const ptr = (className, objectId) => ({ __type: 'Pointer', className, objectId });
+const ptr = pointer;
 
-function master(backendUrl) {
-  const headers = { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Master-Key': MASTER_KEY, 'Content-Type': 'application/json' };
-  return {
-    post: (path, body) => fetchJson(`${backendUrl}/app/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }),
-    get: (path) => fetchJson(`${backendUrl}/app/${path}`, { headers }),
-  };
-}
+const master = masterClient;
 
 /** A free, open, exam-only test of `size` questions in a demo course. */
 async function seedTest(backendUrl, size) {
@@ -75,16 +68,7 @@ async function seedTest(backendUrl, size) {
 }
 
 /** A demo learner as the app keeps one in the local store: the session and the customer keys. */
-async function signedInLearner(backendUrl) {
-  const { phone, learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
-  return {
-    [`Parse/${PARSE_APP_ID}/currentUser`]: JSON.stringify({ ...me, sessionToken: learner.sessionToken, className: '_User' }),
-    sessionToken: learner.sessionToken,
-    customerId: learner.customerId,
-    custName: 'Bench Learner',
-    Mob_no: phone,
-  };
-}
+const signedInLearner = benchLearnerStorage;
 
 async function openSession(browser, appUrl, stored, test) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

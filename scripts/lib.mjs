@@ -287,3 +287,28 @@ export function serveStatic(dir, port, { cache = false } = {}) {
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
+
+/** A pointer in the REST form. */
+export const pointer = (className, objectId) => ({ __type: 'Pointer', className, objectId });
+
+/** REST calls with the dev master key, for seeding a benchmark's records. */
+export function masterClient(backendUrl) {
+  const masterKey = process.env.PARSE_MASTER_KEY ?? 'academy-dev-master-key';
+  const headers = { 'X-Parse-Application-Id': PARSE_APP_ID, 'X-Parse-Master-Key': masterKey, 'Content-Type': 'application/json' };
+  return {
+    post: (p, body) => fetchJson(`${backendUrl}/app/${p}`, { method: 'POST', headers, body: JSON.stringify(body) }),
+    get: (p) => fetchJson(`${backendUrl}/app/${p}`, { headers }),
+  };
+}
+
+/** A new signed-in demo learner, as the web build keeps it in local storage. */
+export async function benchLearnerStorage(backendUrl) {
+  const { phone, learner, me } = await newBenchLearner(backendUrl, DEMO_APP, PARSE_APP_ID);
+  return {
+    [`Parse/${PARSE_APP_ID}/currentUser`]: JSON.stringify({ ...me, sessionToken: learner.sessionToken, className: '_User' }),
+    sessionToken: learner.sessionToken,
+    customerId: learner.customerId,
+    custName: 'Bench Learner',
+    Mob_no: phone,
+  };
+}
