@@ -26,6 +26,7 @@ import {
   serveStatic,
   startBackend,
   masterClient,
+  openSignedInDashboard,
   pointer,
   benchLearnerStorage,
 } from './lib.mjs';
@@ -81,16 +82,7 @@ const firstRow = (page) => page.getByText(LESSON_NAME).filter({ visible: true })
 
 /** Opens the subject's lesson list; the time from the press to its first row, and its first page fetch. */
 async function openList(browser, appUrl, stored, subject) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript((values) => {
-    if (!window.localStorage.getItem('sessionToken')) for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log('  page error:', error.message));
-  await page.goto(appUrl);
-  await page.getByTestId('home-dashboard').waitFor({ timeout: 60000 });
-  const close = page.getByText('Question of the day!', { exact: true }).locator('..').getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => undefined);
+  const { context, page } = await openSignedInDashboard(browser, appUrl, stored);
   await page.getByText(COURSE, { exact: true }).first().click({ timeout: 30000 });
   await page.getByRole('tab', { name: 'Syllabus' }).click({ timeout: 30000 });
   const entry = page.getByText(subject.name, { exact: true }).first();

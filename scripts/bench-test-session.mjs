@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { benchLearnerStorage, chromiumArgs, DEMO_APP, exportDemoWeb, freePort, masterClient, median, PARSE_APP_ID, pointer, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
+import { benchLearnerStorage, chromiumArgs, DEMO_APP, exportDemoWeb, freePort, masterClient, median, openSignedInDashboard, PARSE_APP_ID, pointer, requireChromium, root, serveStatic, startBackend } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const arg = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) || fallback : fallback);
@@ -71,17 +71,7 @@ async function seedTest(backendUrl, size) {
 const signedInLearner = benchLearnerStorage;
 
 async function openSession(browser, appUrl, stored, test) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript((values) => {
-    if (!window.localStorage.getItem('sessionToken')) for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log('  page error:', error.message));
-  await page.goto(appUrl);
-  await page.getByTestId('home-dashboard').waitFor({ timeout: 60000 });
-  // Today's question opens over the dashboard at the end of its load: close it.
-  const close = page.getByText('Question of the day!', { exact: true }).locator('..').getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => undefined);
+  const { context, page } = await openSignedInDashboard(browser, appUrl, stored);
   await page.getByLabel('Free Tests: See More').click({ timeout: 60000 });
   await page.getByText(test.title, { exact: true }).click({ timeout: 30000 });
   await page.getByText('Next', { exact: true }).click();

@@ -312,3 +312,22 @@ export async function benchLearnerStorage(backendUrl) {
     Mob_no: phone,
   };
 }
+
+/**
+ * A phone-sized page of the web build with `stored` in its local storage, on the dashboard with today's
+ * question closed.
+ */
+export async function openSignedInDashboard(browser, appUrl, stored) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript((values) => {
+    if (!window.localStorage.getItem('sessionToken')) for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
+  }, stored);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log('  page error:', error.message));
+  await page.goto(appUrl);
+  await page.getByTestId('home-dashboard').waitFor({ timeout: 60000 });
+  // Today's question opens over the dashboard at the end of its load.
+  const close = page.getByText('Question of the day!', { exact: true }).locator('..').getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => undefined);
+  return { context, page };
+}

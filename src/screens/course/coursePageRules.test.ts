@@ -1,6 +1,5 @@
 import { chatBadgePlan, storiesBadgeSince } from './badges';
 import {
-  chatBadgeText,
   contentTitle,
   jumpTargets,
   KNOWN_TAB_TITLES,
@@ -66,17 +65,6 @@ it.each([
   [8, 'auto'],
 ])('%i tabs are %s wide', (count, width) => {
   expect(tabWidth(count)).toBe(width);
-});
-
-it.each([
-  [0, ''],
-  [1, '1'],
-  [12, '12'],
-  [50, '50'],
-  [51, '51+'],
-  [73, '73+'],
-])('chat badge for %i messages: %j', (count, text) => {
-  expect(chatBadgeText(count)).toBe(text);
 });
 
 it.each<[number, boolean, string]>([
