@@ -43,18 +43,15 @@ const TARGETS = { step: 2, firstRows: 2 };
 
 const browserPath = requireChromium();
 const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
-const ptr = pointer;
-
-const master = masterClient;
 
 /** A subject of the free demo course holding `size` free lessons at its top level. */
 async function seedSubject(backendUrl, size) {
-  const m = master(backendUrl);
-  const app = ptr('elearning_BuildConfig', DEMO_APP);
+  const m = masterClient(backendUrl);
+  const app = pointer('elearning_BuildConfig', DEMO_APP);
   const where = encodeURIComponent(JSON.stringify({ AppId: app, CourseTitle: COURSE }));
   const [course] = (await m.get(`classes/elearning_Course?where=${where}&limit=1`)).results;
   const name = `Bench ${size} lessons`;
-  const subject = await m.post('classes/elearning_Subjects', { AppId: app, CoursePtr: ptr('elearning_Course', course.objectId), SubjectName: name, SubjectDesc: 'Benchmark subject' });
+  const subject = await m.post('classes/elearning_Subjects', { AppId: app, CoursePtr: pointer('elearning_Course', course.objectId), SubjectName: name, SubjectDesc: 'Benchmark subject' });
   for (let start = 0; start < size; start += 50) {
     const n = Math.min(50, size - start);
     await m.post('batch', {
@@ -62,7 +59,7 @@ async function seedSubject(backendUrl, size) {
         method: 'POST',
         path: '/app/classes/elearning_Videos',
         body: {
-          AppId: app, CoursePtr: ptr('elearning_Course', course.objectId), SubjectsPtr: ptr('elearning_Subjects', subject.objectId),
+          AppId: app, CoursePtr: pointer('elearning_Course', course.objectId), SubjectsPtr: pointer('elearning_Subjects', subject.objectId),
           Type: 'Original', VideoPaidType: 'Free', VideoName: `Bench lesson ${start + i + 1}`,
           VideoDesc: 'A lesson of the benchmark', VideoDuration: 60 + start + i, OriginalFileURL: `${backendUrl}/media/lesson-1.mp4`,
           VideoLogo: `${backendUrl}/media/thumb-1.jpg`,
@@ -72,9 +69,6 @@ async function seedSubject(backendUrl, size) {
   }
   return { name, id: subject.objectId };
 }
-
-/** A demo learner as the app keeps one in the local store: the session and the customer keys. */
-const signedInLearner = benchLearnerStorage;
 
 const LESSON_NAME = /^Bench lesson \d+$/;
 /** A row of the lesson list in front. */
@@ -179,7 +173,7 @@ try {
   console.log('Seeding the benchmark subjects …');
   const subjects = {};
   for (const size of SIZES) subjects[size] = await seedSubject(backendUrl, size);
-  const stored = await signedInLearner(backendUrl);
+  const stored = await benchLearnerStorage(backendUrl);
   const sources = [{ label: 'this checkout', dir: root }];
   if (baselineRef) {
     const base = baselineCheckout(baselineRef);

@@ -21,20 +21,17 @@ const SIZES = [2000, 20];
 
 const browserPath = requireChromium();
 const round = (n, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
-const ptr = pointer;
-
-const master = masterClient;
 
 /** A free, open, exam-only test of `size` questions in a demo course. */
 async function seedTest(backendUrl, size) {
-  const m = master(backendUrl);
-  const app = ptr('elearning_BuildConfig', DEMO_APP);
+  const m = masterClient(backendUrl);
+  const app = pointer('elearning_BuildConfig', DEMO_APP);
   const where = encodeURIComponent(JSON.stringify({ AppId: app }));
   const [course] = (await m.get(`classes/elearning_Course?where=${where}&limit=1&order=createdAt`)).results;
   const now = Date.now();
   const title = `Bench ${size} questions`;
   const test = await m.post('classes/test_TestInfo', {
-    AppId: app, CoursePtr: ptr('elearning_Course', course.objectId), TestTitle: title, TestDesc: 'Benchmark test',
+    AppId: app, CoursePtr: pointer('elearning_Course', course.objectId), TestTitle: title, TestDesc: 'Benchmark test',
     TestPaidType: 'Free', IsPublished: true, EvalutionMode: true, PracticeMode: false,
     TestFromDate: { __type: 'Date', iso: new Date(now - 86400000).toISOString() },
     TestToDate: { __type: 'Date', iso: new Date(now + 10 * 86400000).toISOString() },
@@ -58,17 +55,14 @@ async function seedTest(backendUrl, size) {
         method: 'POST',
         path: '/app/classes/test_TestQueRel',
         body: {
-          AppId: app, TestInfoPtr: ptr('test_TestInfo', test.objectId),
-          TestQuestionsPtr: ptr('test_TestQuestions', r.success.objectId), IndexNo: start + i + 1, NegativeMarks: 1,
+          AppId: app, TestInfoPtr: pointer('test_TestInfo', test.objectId),
+          TestQuestionsPtr: pointer('test_TestQuestions', r.success.objectId), IndexNo: start + i + 1, NegativeMarks: 1,
         },
       })),
     });
   }
   return { id: test.objectId, title };
 }
-
-/** A demo learner as the app keeps one in the local store: the session and the customer keys. */
-const signedInLearner = benchLearnerStorage;
 
 async function openSession(browser, appUrl, stored, test) {
   const { context, page } = await openSignedInDashboard(browser, appUrl, stored);
@@ -162,7 +156,7 @@ try {
   const tests = {};
   for (const size of SIZES) tests[size] = await seedTest(backendUrl, size);
   // Before the export: a kept-alive connection to the backend does not outlast it.
-  const stored = await signedInLearner(backendUrl);
+  const stored = await benchLearnerStorage(backendUrl);
   const outDir = path.join(root, 'dist-bench');
   console.log(`Exporting the web build against ${backendUrl} …`);
   exportDemoWeb(outDir, backendUrl);
