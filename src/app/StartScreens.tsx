@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { getJson } from '../backend/localStore';
 import { Parse, errorMessage, isInvalidSession } from '../backend/parse';
 import { currentUser } from '../backend/session';
+import { beginDashboardHeadStart, dropDashboardHeadStart } from '../screens/home/dashboardReads';
 import { HomeScreen } from './navigation/homeScreen';
 import { entryState } from './navigation/linking';
 import type { RootStackScreenProps } from './navigation/types';
@@ -42,7 +43,9 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
           navigation.navigate('Registraton');
           return;
         }
-        // Home's code comes beside the session check's request, not after it.
+        // The dashboard's first reads and Home's code come beside the session check's request, not after it
+        // (the reads go first: on a slow network the first request gets the connection already open).
+        beginDashboardHeadStart(Platform.OS === 'ios');
         HomeScreen.preload().catch(() => undefined);
         const check = new Parse.Query(Parse.User).get(user.id!);
         check.catch(() => undefined); // answered below, whichever way the learner goes
@@ -56,7 +59,10 @@ export function AppStartScreen({ navigation }: RootStackScreenProps<'AppStart'>)
           if (live) navigation.reset(entryState() as never);
         } catch (error) {
           // A rejected session is ended at the app's root (session clean-up, then Registraton).
-          if (isInvalidSession(error) || !live) return;
+          if (isInvalidSession(error) || !live) {
+            dropDashboardHeadStart();
+            return;
+          }
           // Offline or the server is away: the stored session is still ours, and
           // downloaded lessons must stay reachable, so go on to Home (whose
           // dashboard then offers a retry).

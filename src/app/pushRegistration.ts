@@ -1,5 +1,5 @@
 import { setText } from '../backend/localStore';
-import { appId, Parse } from '../backend/parse';
+import { readAppRecord } from '../backend/appRecord';
 import { pushService, type PushMessage, type PushService } from '../backend/push';
 import { openAddress } from './navigation/linking';
 import { pushAddress } from './pushLinks';
@@ -11,7 +11,7 @@ export function freeTopic(packageName: string): string {
 
 async function subscribeToFreeTopic(service: PushService): Promise<void> {
   try {
-    const config = await new Parse.Query('elearning_BuildConfig').get(appId());
+    const config = await readAppRecord();
     const packageName: unknown = config.get('PackageName');
     if (typeof packageName !== 'string' || !packageName) throw new Error('the build config has no PackageName');
     await service.subscribeToTopic(freeTopic(packageName));

@@ -49,28 +49,42 @@ export async function cutNetwork(): Promise<void> {
   setupBackendClient();
 }
 
+/** The request line's target of each HTTP request in a stream of bytes. */
+const REQUEST_LINE = /^(?:GET|POST|PUT|DELETE|OPTIONS) (\S+) HTTP\/1\.1\r$/gm;
+
 /**
- * Points the backend client at a relay on loopback that holds every connection
+ * Points the backend client at a relay on loopback that holds every request
  * until `release()` (a network whose answers have not come back yet); then
- * they reach the backend. `restore()` closes the relay and points the client
- * back at the backend.
+ * they reach the backend. `requests()` lists the paths asked for so far, held
+ * or not, in order. `restore()` closes the relay and points the client back
+ * at the backend.
  */
-export async function holdNetwork(): Promise<{ release(): void; restore(): Promise<void> }> {
+export async function holdNetwork(): Promise<{ release(): void; requests(): string[]; restore(): Promise<void> }> {
   const net = require('net') as typeof import('net');
   const backendUrl = settings.PARSE_SERVER_URL;
   const target = new URL(backendUrl);
   const waiting: (() => void)[] = [];
   const sockets = new Set<import('net').Socket>();
+  const requests: string[] = [];
   let open = false;
   const server = net.createServer((client) => {
-    client.pause();
     sockets.add(client);
+    let upstream: import('net').Socket | undefined;
+    const held: Buffer[] = [];
+    client.on('data', (chunk: Buffer) => {
+      for (const match of chunk.toString('latin1').matchAll(REQUEST_LINE)) requests.push(match[1]);
+      if (upstream) upstream.write(chunk);
+      else held.push(chunk);
+    });
+    client.on('end', () => upstream?.end());
+    client.on('error', () => upstream?.destroy());
     const connect = () => {
-      const upstream = net.connect(Number(target.port), target.hostname);
-      sockets.add(upstream);
-      for (const socket of [client, upstream]) socket.on('error', () => (socket === client ? upstream : client).destroy());
-      client.pipe(upstream);
-      upstream.pipe(client);
+      const socket = net.connect(Number(target.port), target.hostname);
+      upstream = socket;
+      sockets.add(socket);
+      socket.on('error', () => client.destroy());
+      for (const chunk of held.splice(0)) socket.write(chunk);
+      socket.pipe(client);
     };
     if (open) connect();
     else waiting.push(connect);
@@ -84,6 +98,7 @@ export async function holdNetwork(): Promise<{ release(): void; restore(): Promi
       open = true;
       for (const connect of waiting.splice(0)) connect();
     },
+    requests: () => [...requests],
     async restore() {
       useSettingsForTest({ PARSE_SERVER_URL: backendUrl });
       setupBackendClient();

@@ -5,6 +5,7 @@ import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { store, SET_VIDEO_DATA } from '../store';
 import {
+  currentRoute,
   cutNetwork,
   freshDevice,
   holdNetwork,
@@ -52,6 +53,24 @@ describe('start-up', () => {
     await waitForRoute('HomePage');
     expect(rootRoutes()).toEqual(['Home']);
     expect(screen.getByLabelText('Open menu')).toBeTruthy();
+  });
+
+  it('asks for the dashboard beside the session check, not after it, and each of its reads once', async () => {
+    await signedInDevice();
+    const network = await holdNetwork();
+    try {
+      renderApp();
+      const classes = () => network.requests().map((path) => path.replace(/^\/app\/classes\//, ''));
+      // Nothing has been answered, and the check, the banners and chain B's first read are all on their way.
+      await waitFor(() => expect(classes()).toEqual(expect.arrayContaining(['_User', 'elearning_Banners', 'elearning_BuildConfig'])));
+      expect(currentRoute()).toBe('AppStart');
+      network.release();
+      await screen.findByTestId('home-dashboard', {}, { timeout: 15000 });
+      const dashboardReads = ['elearning_Banners', 'elearning_Course', 'elearning_Videos', 'test_TestInfo', 'elearning_MiscellCategories'];
+      expect(classes().filter((name) => dashboardReads.includes(name)).sort()).toEqual([...dashboardReads].sort());
+    } finally {
+      await network.restore();
+    }
   });
 
   it('after the server revoked the session removes exactly the six session keys and ends on registration', async () => {

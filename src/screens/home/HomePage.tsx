@@ -13,7 +13,8 @@ import { preloadRecycledList } from '../../ui/RecycledList';
 import { BannerStrip } from './BannerStrip';
 import { CategoryRow, CourseRow, SectionHeading, VideoRow } from './DashboardRows';
 import { clockTimeText, shortDateText } from '../../ui/format';
-import { loadBanners, qodCheck, runChainB, saveDashboard, storedDashboard, type DashboardCopy } from './dashboardService';
+import { loadBanners, runChainB, takeDashboardHeadStart, type ChainBSink } from './dashboardReads';
+import { qodCheck, saveDashboard, storedDashboard, type DashboardCopy } from './dashboardService';
 import { staleNote } from './dashboardCopy';
 import { QodPopup } from './QodPopup';
 import { themedStyles } from '../../ui/theme';
@@ -169,10 +170,12 @@ function useDashboard() {
     // This run's own flag: a second run (React's strict mode) never shares results with the first.
     let live = true;
     alive.current = true;
+    // The session check may have begun this opening's reads already (see beginDashboardHeadStart).
+    const early = attempt === 0 ? takeDashboardHeadStart() : null;
     // Banners load once, and again on a retry only when they had failed too.
     if (attempt === 0 || bannersFailed.current) {
       bannersFailed.current = false;
-      loadBanners().then(
+      (early?.banners ?? loadBanners()).then(
         (list) => {
           if (!live) return;
           deliver('banners', list, setBanners);
@@ -185,35 +188,35 @@ function useDashboard() {
         },
       );
     }
-    runChainB(
-      {
-        appRecord: (record) => deliver('appRecord', record, setAppRecord),
-        courses: (list) => deliver('courses', list, setCourses),
-        startQodCheck: () => {
-          if (qodStarted.current) return;
-          qodStarted.current = true;
-          void runQodCheck('opening');
-        },
-        freeVideos: (list) => deliver('freeVideos', list, setFreeVideos),
-        freeTestMarker: (list) => deliver('freeTestMarker', list, setFreeTestMarker),
-        categories: (list) => deliver('categories', list, setCategories),
-        loaded: () => {
-          chainDone.current = true;
-          setLoading(false);
-          // Every read of chain B is in: what shows is current (banners that failed keep their last copy).
-          setSavedAt(null);
-          saveIfComplete();
-        },
-        failed: () => {
-          setLoading(false);
-          setFailed(true);
-        },
+    const sink: ChainBSink = {
+      appRecord: (record) => deliver('appRecord', record, setAppRecord),
+      courses: (list) => deliver('courses', list, setCourses),
+      startQodCheck: () => {
+        if (qodStarted.current) return;
+        qodStarted.current = true;
+        void runQodCheck('opening');
       },
-      { apple: Platform.OS === 'ios', alive: () => live },
-    );
+      freeVideos: (list) => deliver('freeVideos', list, setFreeVideos),
+      freeTestMarker: (list) => deliver('freeTestMarker', list, setFreeTestMarker),
+      categories: (list) => deliver('categories', list, setCategories),
+      loaded: () => {
+        chainDone.current = true;
+        setLoading(false);
+        // Every read of chain B is in: what shows is current (banners that failed keep their last copy).
+        setSavedAt(null);
+        saveIfComplete();
+      },
+      failed: () => {
+        setLoading(false);
+        setFailed(true);
+      },
+    };
+    const detach = early ? early.chainB.attach(sink) : undefined;
+    if (!early) void runChainB(sink, { apple: Platform.OS === 'ios', alive: () => live });
     return () => {
       live = false;
       alive.current = false;
+      detach?.();
     };
   }, [runQodCheck, attempt, deliver, saveIfComplete]);
 

@@ -2,7 +2,7 @@ import { appQuery, plainList, pointer } from '../../backend/parse';
 import type { Course, Subscription } from '../../backend/records';
 import { customerIdCached } from '../../backend/session';
 import { applySort } from '../../ui/sortRule';
-import { fetchAppRecord } from './dashboardService';
+import { fetchAppRecord } from './dashboardReads';
 import { ownedCourseIds, ownedThenFree } from './ownership';
 
 /** Every course of the academy that is not deleted, in the academy's course order. */

@@ -16,7 +16,7 @@ import { freshDevice } from '../../app/__tests__/appHarness';
 import { setupBackendClient } from '../../backend/parse';
 import { useSettingsForTest } from '../../backend/settings';
 import { dateJson, pointerTo, recordsOf, renderDashboard } from './dashboardHarness';
-import { runChainB } from './dashboardService';
+import { runChainB } from './dashboardReads';
 
 jest.setTimeout(60000);
 const LOAD = { timeout: 15000 };

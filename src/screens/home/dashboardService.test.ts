@@ -6,16 +6,8 @@
 import { createLearner, masterRest, seedAcademy, storeSession, type AcademyManifest } from '../../../test/backend';
 import { Parse } from '../../backend/parse';
 import type { BuildConfig } from '../../backend/records';
-import {
-  fetchAppRecord,
-  fetchCategories,
-  fetchCourses,
-  fetchFreeTestMarker,
-  fetchFreeVideos,
-  loadBanners,
-  loadTodaysQuestions,
-  qodCheck,
-} from './dashboardService';
+import { fetchAppRecord, fetchCategories, fetchCourses, fetchFreeTestMarker, fetchFreeVideos, loadBanners } from './dashboardReads';
+import { loadTodaysQuestions, qodCheck } from './dashboardService';
 import { ownedThenFree } from './ownership';
 
 let academy: AcademyManifest;
