@@ -154,9 +154,11 @@ let headStart: { begunAt: number; reads: DashboardHeadStart } | null = null;
  * a session check that does not lead to the page drops it.
  */
 export function beginDashboardHeadStart(apple: boolean, now = Date.now()): void {
+  // Chain B first: its first read is the one the rest of the page waits on.
+  const chainB = recordChainB(apple);
   const banners = loadBanners();
   banners.catch(() => undefined); // answered by the page that takes it
-  headStart = { begunAt: now, reads: { banners, chainB: recordChainB(apple) } };
+  headStart = { begunAt: now, reads: { banners, chainB } };
 }
 
 /** The head start begun for this opening of the page, once; null when there is none (or it is too old). */
