@@ -15,6 +15,8 @@
 //   npm run bench:home                       10 runs
 //   npm run bench:home -- --runs 20          more runs
 //   npm run bench:home -- --baseline main    also the build of git revision `main`, side by side
+//   npm run bench:home -- --timeline         also each request of the last first visit at 100 ms: when it
+//                                            started and ended (in round trips) and whether it opened a connection
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,6 +41,7 @@ import {
 const argv = process.argv.slice(2);
 const runs = Number(argValue(argv, '--runs')) || 10;
 const baselineRef = argValue(argv, '--baseline');
+const showTimeline = argv.includes('--timeline');
 /** Shown once the dashboard's content is drawn (loading picture gone, sections drawn). */
 const CONTENT = 'home-dashboard';
 /** Time given after the content appears for requests that were still to come (popup check, side menu). */
@@ -88,13 +91,20 @@ async function oneLoad(context, build, apiProxy) {
   apiProxy.seen.preflightPaths = [];
   const page = await context.newPage();
   const backendRequests = [];
+  /** Every request of the load, the app's files too: [request, ms after the start, ms when it ended]. */
+  const all = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname.startsWith('/app/')) backendRequests.push({ at: Date.now(), what: describe(req) });
+    all.push([req, Date.now() - started, undefined]);
+  });
+  page.on('requestfinished', (req) => {
+    const entry = all.find(([r]) => r === req);
+    if (entry) entry[2] = Date.now() - started;
   });
   page.on('pageerror', (error) => console.log('  page error:', error.message));
-
   const started = Date.now();
+
   await page.goto(build.url);
   await page.getByTestId(CONTENT).waitFor({ timeout: 60000 });
   const contentAt = Math.round((await page.evaluate(() => window.__contentAt)) ?? Date.now());
@@ -111,6 +121,13 @@ async function oneLoad(context, build, apiProxy) {
     preflights: apiProxy.seen.preflights,
     preflightPaths: [...apiProxy.seen.preflightPaths],
     requests: backendRequests.map((r) => r.what),
+    timeline: all.map(([req, at, end]) => {
+      const timing = req.timing();
+      const url = new URL(req.url());
+      const what = url.pathname.startsWith('/app/') ? describe(req) : `${req.method()} ${url.pathname.split('/').pop() || '/'}`;
+      return { at, end, what, newConnection: timing.connectStart >= 0 };
+    }),
+    contentMs: contentAt - started,
   };
 }
 
@@ -206,6 +223,13 @@ try {
   console.log('\nBackend requests of the last first visit of this checkout, in order:');
   for (const what of lastRun.requests) console.log(`  ${what}`);
   console.log(`CORS preflights of that load: ${lastRun.preflightPaths.join(', ') || 'none'}`);
+  if (showTimeline) {
+    const rt = ROUND_TRIPS[1];
+    const at = (ms) => (ms === undefined ? '     -' : (ms / rt).toFixed(2).padStart(6));
+    console.log(`\nTimeline of that load in round trips of ${rt} ms (start → end, what, a new connection or not):`);
+    for (const r of lastRun.timeline) console.log(`  ${at(r.at)} → ${at(r.end)}  ${r.what}${r.newConnection ? '  (new connection)' : ''}`);
+    console.log(`  content at ${at(lastRun.contentMs)}`);
+  }
 
   const [low, high] = ROUND_TRIPS;
   const cell = (b, kind) => {
