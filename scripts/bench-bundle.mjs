@@ -9,6 +9,9 @@
 //   npm run bench:bundle -- --tree-shaking  both exported with Expo's tree shaking
 //                                           (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1)
 //   npm run bench:bundle -- --baseline main also the app at git revision `main`, side by side
+//   npm run bench:bundle -- --slow-link     also each first screen loaded over an emulated 3G link
+//                                           (1.6 Mbit/s down, 750 kbit/s up, 150 ms; files gzipped):
+//                                           time to the first screen and bytes on the wire, median of 3
 //
 // The blank app gets the app's web resolver rule for the animation library (see
 // writeBlankApp), so both are built like for like.
@@ -23,6 +26,10 @@ const argv = process.argv.slice(2);
 const byPackage = argv.includes('--by-package');
 const treeShaking = argv.includes('--tree-shaking');
 const baselineRef = argValue(argv, '--baseline');
+const slowLink = argv.includes('--slow-link');
+/** The emulated 3G link of --slow-link (Chromium's network conditions: bytes per second, ms). */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+const SLOW_LINK_LOADS = 3;
 /** The targets: first-screen JS at most 1.2 × the blank app's, all JS at most 1.5 ×. */
 const TARGETS = { firstScreen: 1.2, total: 1.5 };
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
@@ -152,6 +159,35 @@ async function scriptsLoaded(browser, dir, ready) {
   }
 }
 
+/**
+ * One cold load of the export in `dir` over the emulated slow link, files
+ * gzipped as a web host sends them: ms from the navigation to `ready`, and the
+ * bytes that came over the wire by then.
+ */
+async function slowLinkLoad(browser, dir, ready) {
+  const port = await freePort();
+  const server = await serveStatic(dir, port, { gzip: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => {
+      bytes += event.encodedDataLength;
+    });
+    const started = Date.now();
+    await page.goto(`http://localhost:${port}/`);
+    await ready(page);
+    return { ms: Date.now() - started, bytes };
+  } finally {
+    await context.close();
+    server.close();
+  }
+}
+
 function sizes(dir, firstScreenFiles) {
   const files = jsFiles(dir);
   const gzOf = Object.fromEntries(files.map((file) => [file, gz(fs.readFileSync(path.join(dir, file)))]));
@@ -255,6 +291,20 @@ try {
   const apps = columns.slice(0, -1);
   console.log(row('first-screen JS / blank', apps.map((c) => `${(c.m.firstScreen / blank.firstScreen).toFixed(2)} ×`)) + `   (target ≤ ${TARGETS.firstScreen} ×)`);
   console.log(row('all JS / blank', apps.map((c) => `${(c.m.total / blank.total).toFixed(2)} ×`)) + `   (target ≤ ${TARGETS.total} ×)`);
+  if (slowLink) {
+    const blankReady = (page) => page.getByText('Details').first().waitFor({ timeout: 120000 });
+    const slowSignIn = (page) => page.getByText('Welcome Back!').waitFor({ timeout: 120000 });
+    const dirs = [...(baseline ? [baseline.out] : []), appOut, blankOut];
+    const loads = [];
+    // One load of each in turn, so a busier moment of the machine hits all alike.
+    for (let i = 0; i < SLOW_LINK_LOADS; i++)
+      for (const [d, dir] of dirs.entries()) (loads[d] ??= []).push(await slowLinkLoad(browser, dir, dir === blankOut ? blankReady : slowSignIn));
+    const mid = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const cells = loads.map((list) => ({ ms: mid(list.map((l) => l.ms)), bytes: mid(list.map((l) => l.bytes)) }));
+    console.log(`\nOver an emulated 3G link (1.6 Mbit/s down, 150 ms, gzip), medians of ${SLOW_LINK_LOADS} cold loads:`);
+    console.log(row('first screen shown after', cells.map((c) => `${(c.ms / 1000).toFixed(2)} s`)));
+    console.log(row('bytes on the wire by then', cells.map((c) => kB(c.bytes))));
+  }
   console.log(`\nScripts of this app's sign-in screen: ${appFirst.map((f) => `${path.basename(f)} (${kB(app.gzOf[f] ?? 0)})`).join(', ')}`);
 
   if (byPackage) {

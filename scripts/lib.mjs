@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -272,7 +273,7 @@ const types = {
  * as a web host serves an export: the hashed files under _expo/static are kept
  * for good, the page is asked for again each time.
  */
-export function serveStatic(dir, port, { cache = false } = {}) {
+export function serveStatic(dir, port, { cache = false, gzip = false } = {}) {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -282,6 +283,12 @@ export function serveStatic(dir, port, { cache = false } = {}) {
     }
     const headers = { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' };
     if (cache) headers['Cache-Control'] = urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // Compressed as a web host would send it, when asked for.
+    if (gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(zlib.gzipSync(fs.readFileSync(file), { level: 9 }));
+      return;
+    }
     res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
