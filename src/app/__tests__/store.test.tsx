@@ -16,7 +16,17 @@ describe('watch progress actions', () => {
     ['UPDATE on an empty list changes nothing', [], UPDATE_VIDEO_DATA(a), []],
   ])('%s', (_case, list, action, expected) => {
     const state: VideoState = { VideosData: list };
+    const before = JSON.stringify(state);
     expect(videoReducer(state, action).VideosData).toEqual(expected);
+    // The previous state is never written to: the screens compare states by reference.
+    expect(JSON.stringify(state)).toBe(before);
+  });
+
+  it('gives a new list on every change and the same state when nothing changes', () => {
+    const state: VideoState = { VideosData: [a, b] };
+    expect(videoReducer(state, UPDATE_VIDEO_DATA({ ...a, time: 1 })).VideosData).not.toBe(state.VideosData);
+    expect(videoReducer(state, UPDATE_VIDEO_DATA({ id: 'c', time: 5, totalTime: 6 }))).toBe(state);
+    expect(videoReducer(state, { type: 'persist/REHYDRATE' })).toBe(state);
   });
 
   it('uses the action types SET_VIDEO_DATA and UPDATE_VIDEO_DATA', () => {

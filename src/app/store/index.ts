@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
+import { persistReducer, persistStore } from 'redux-persist';
 import { videoReducer } from './videoSlice';
 
-export { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, type VideoProgress } from './videoSlice';
+export { SET_VIDEO_DATA, UPDATE_VIDEO_DATA, type VideoAction, type VideoProgress } from './videoSlice';
 
 const rootReducer = combineReducers({ Video: videoReducer });
 
@@ -13,12 +13,12 @@ const rootReducer = combineReducers({ Video: videoReducer });
 // start from the empty state and its next change would save over the learner's progress.
 const persistConfig = { key: 'root', version: 1, storage: AsyncStorage, timeout: 0 };
 
+/**
+ * The plain Redux core: the one state part has two actions, so its reducer is
+ * written out (videoSlice.ts) and needs no toolkit or draft library.
+ */
 export function makeStore() {
-  const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer),
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] } }),
-  });
+  const store = createStore(persistReducer(persistConfig, rootReducer));
   const persistor = persistStore(store);
   return { store, persistor };
 }
