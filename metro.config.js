@@ -2,6 +2,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildFingerprint } = require('./scripts/buildFingerprint');
+const { webStandIn } = require('./scripts/webStandIns');
 
 const config = getDefaultConfig(__dirname);
 
@@ -26,13 +27,6 @@ const FIREBASE_PACKAGES = /^(firebase|@firebase\/[^/]+|@react-native-firebase\/[
 // CSS, ZoomableImage.web.tsx; only phones use the library).
 const gestureHandlerModule = /[\\/]react-native-gesture-handler[\\/]/;
 
-// The stack navigator's one namespace import of `react-native` (for InteractionManager)
-// would put every export of react-native-web into the start-up bundle, most of which
-// no screen uses; on the web it gets a module that exports just that.
-const stackInteractionManager = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
-const stackInteractionManagerWeb = path.resolve(__dirname, 'src/ui/stackInteractionManager.web.ts');
-const reactNativeWeb = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
-
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'crypto') return { type: 'sourceFile', filePath: platform === 'web' ? webCryptoShim : cryptoShim };
@@ -40,9 +34,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated' && gestureHandlerModule.test(context.originModulePath)) {
     return { type: 'empty' };
   }
-  if (platform === 'web' && reactNativeWeb.test(moduleName) && stackInteractionManager.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: stackInteractionManagerWeb };
-  }
+  // Library modules the web build takes from us in a smaller form (see scripts/webStandIns.js).
+  const standIn = platform === 'web' ? webStandIn(moduleName, context.originModulePath) : undefined;
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 // The dev backend's data and the test runs' data are not app sources.

@@ -1,0 +1,37 @@
+// Modules the web build resolves to smaller ones of ours (used by metro.config.js's
+// resolver; the list of backend SDK parts is also read by src/backend/sdkStandIn.test.ts).
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+
+// The backend SDK loads every part it has; on the web those this app never calls get one
+// small stand-in that fails clearly if called (src/backend/sdkStandIn.ts). Phones keep them all.
+const backendSdkModule = /[\\/]node_modules[\\/]parse[\\/]lib[\\/]react-native[\\/][^\\/]+\.js$/;
+const UNUSED_SDK_PARTS = [
+  './CryptoController', // the encrypted current user, with its AES library
+  './EventuallyQueue', // saveEventually / destroyEventually
+  './FacebookUtils',
+  './IndexedDBStorageController', // not used by the SDK's React Native build at all
+  './OfflineQuery', // queries of the on-device datastore
+  './ParseCLP', // schema editing
+  './ParseHooks', // not used by the SDK's React Native build at all
+  './ParseSchema',
+  './Push', // sending pushes (a client never does)
+];
+const sdkStandIn = path.join(root, 'src/backend/sdkStandIn.ts');
+
+// The stack navigator's one namespace import of `react-native` (for InteractionManager)
+// would put every export of react-native-web into the bundle, most of which no screen
+// uses; it gets a module that exports just that.
+const stackInteractionManager = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const reactNativeWeb = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
+const stackInteractionManagerWeb = path.join(root, 'src/ui/stackInteractionManager.web.ts');
+
+/** The file of ours that the web build uses for `moduleName` imported by `origin`, if any. */
+function webStandIn(moduleName, origin) {
+  if (UNUSED_SDK_PARTS.includes(moduleName) && backendSdkModule.test(origin)) return sdkStandIn;
+  if (reactNativeWeb.test(moduleName) && stackInteractionManager.test(origin)) return stackInteractionManagerWeb;
+  return undefined;
+}
+
+module.exports = { UNUSED_SDK_PARTS, webStandIn };

@@ -1,0 +1,47 @@
+/**
+ * What the web build gives the backend SDK in place of its parts this app
+ * never calls (metro.config.js maps them here): the encrypted current user
+ * (and its AES library), saving and deleting "eventually", queries of the
+ * on-device datastore, schema and class-level-permission editing, cloud
+ * hooks, sending pushes, the Facebook login and the IndexedDB storage. The SDK
+ * only keeps references to them while it loads; any use fails with a clear
+ * error instead of doing something else.
+ */
+
+function missing(part: string) {
+  return (): never => {
+    throw new Error(`The backend SDK's ${part} is not part of this app's web build`);
+  };
+}
+
+/** The stand-in for each part's default export: a class that cannot be made, with the methods the SDK knows the part by. */
+const standIn = Object.assign(
+  function SdkPartNotInThisBuild(): never {
+    return missing('class')();
+  },
+  {
+    // the current user's encryption
+    encrypt: missing('encrypt()'),
+    decrypt: missing('decrypt()'),
+    // saveEventually / destroyEventually
+    save: missing('eventually queue'),
+    destroy: missing('eventually queue'),
+    poll: missing('eventually queue'),
+    // queries of the on-device datastore
+    validateQuery: missing('local datastore query'),
+    matchesQuery: missing('local datastore query'),
+    // the schema's class methods
+    all: missing('schema'),
+    // the Facebook login
+    init: missing('Facebook login'),
+    logIn: missing('Facebook login'),
+    link: missing('Facebook login'),
+    unlink: missing('Facebook login'),
+    isLinked: missing('Facebook login'),
+  },
+);
+
+export default standIn;
+// Push's named functions.
+export const send = missing('push sending');
+export const getPushStatus = missing('push status');
