@@ -136,7 +136,8 @@ module.exports = defineConfig([
     // Colours come from the palette (src/ui/palette.ts, read through src/ui/theme.ts): no colour literal
     // (#rgb… or rgb()/rgba()) and no named colour on a colour property anywhere else in the app's code.
     files: ['src/app/**', 'src/ui/**', 'src/screens/**'],
-    ignores: ['src/ui/palette.ts', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    // (The web build's stand-in for the `color` package formats colours it is handed, it picks none.)
+    ignores: ['src/ui/palette.ts', 'src/ui/colorStandIn.web.ts', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

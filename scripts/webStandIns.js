@@ -27,10 +27,15 @@ const stackInteractionManager = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]mo
 const reactNativeWeb = /^react-native(-web(\/dist\/index(\.js)?)?)?$/;
 const stackInteractionManagerWeb = path.join(root, 'src/ui/stackInteractionManager.web.ts');
 
+// React Navigation's views use a few operations of the `color` package; the web build
+// gets them on react-native-web's own colour parser (src/ui/colorStandIn.web.ts).
+const colorStandIn = path.join(root, 'src/ui/colorStandIn.web.ts');
+
 /** The file of ours that the web build uses for `moduleName` imported by `origin`, if any. */
 function webStandIn(moduleName, origin) {
   if (UNUSED_SDK_PARTS.includes(moduleName) && backendSdkModule.test(origin)) return sdkStandIn;
   if (reactNativeWeb.test(moduleName) && stackInteractionManager.test(origin)) return stackInteractionManagerWeb;
+  if (moduleName === 'color') return colorStandIn;
   return undefined;
 }
 
