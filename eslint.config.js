@@ -22,21 +22,20 @@ const COMPILER_RULES = [
   'gating',
 ];
 
-// Screen areas use each other only through these modules (the course page's tab contract, the tabs it
-// shows, the bookmark panel of a question and the glyph sets); anything else two areas share lives in
-// src/ui, src/backend or src/shared.
+// Screen areas use each other only through these modules (the course page's tab contract, the area
+// modules its tabs load on demand, the bookmark panel of a question and the glyph sets); anything else two
+// areas share lives in src/ui, src/backend or src/shared.
 const AREAS = ['accounts', 'bookmarks', 'communication', 'course', 'home', 'info', 'materials', 'qod', 'tests', 'video'];
 const PUBLIC_MODULES = [
   'bookmarks/BookmarkPanel.tsx',
-  'communication/GroupChatTab.tsx',
+  'communication/chatScreens.ts',
   'communication/StoriesTab.tsx',
   'course/tabTypes.ts',
-  'materials/DownloadsTab.tsx',
+  'materials/screens.ts',
   'materials/MaterialGlyphs.tsx',
-  'qod/QodTab.tsx',
-  'tests/PerformanceLists.tsx',
+  'qod/screens.ts',
+  'tests/screens.ts',
   'tests/TestIcons.tsx',
-  'tests/TestLists.tsx',
 ];
 const areaZones = AREAS.map((area) => ({
   target: `./src/screens/${area}`,

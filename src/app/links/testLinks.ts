@@ -8,8 +8,7 @@
 import { customerIdCached } from '../../backend/session';
 import type { Course, TestInfo } from '../../backend/records';
 import { fetchLeaderboard, latestResultFor, startSessionLoad } from '../../screens/tests/testService';
-import { boardRows, classAverageText, testRowKind, testTapAction } from '../../screens/tests/testRules';
-import { offeredMode } from '../../screens/tests/TestStart';
+import { boardRows, classAverageText, offeredMode, testRowKind, testTapAction } from '../../screens/tests/testRules';
 import { isRecord, type LinkLoader, type LinkOutcome } from '../navigation/openedById';
 import { includedCourse, notAvailable, premiumInstead, purchaseStatus, testById } from './linkReads';
 

@@ -10,6 +10,8 @@ import { settings } from '../../backend/settings';
 import { HomePage } from '../../screens/home/HomePage';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+// The address loaders, one module (../links).
+const links = () => import('../links');
 
 // The dashboard comes with the drawer; every other drawer page loads its code when first opened.
 const CatalogPage = onDemandScreen(() => import('../../screens/home/CatalogPage').then((m) => m.CatalogPage));
@@ -19,15 +21,15 @@ const AppInfoPage = onDemandScreen(() => import('../../screens/info/AppInfoPage'
 const FaqPage = onDemandScreen(() => import('../../screens/info/FaqPage').then((m) => m.FaqPage));
 const TermsPage = onDemandScreen(() => import('../../screens/info/TermsPage').then((m) => m.TermsPage));
 const ProfilePage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/accounts/ProfilePage').then((m) => m.ProfilePage), import('../links/pageLinks').then((m) => m.profile)),
+  linkedScreen(import('../../screens/accounts/ProfilePage').then((m) => m.ProfilePage), links().then((m) => m.pageLinks.profile)),
 );
 const DeleteAccountPage = onDemandScreen(() => import('../../screens/accounts/DeleteAccountPage').then((m) => m.DeleteAccountPage));
 const AskQueryPage = onDemandScreen(() => import('../../screens/communication/AskQueryPage').then((m) => m.AskQueryPage));
-const DownloadsPage = onDemandScreen(() => import('../../screens/video/DownloadsPage').then((m) => m.DownloadsPage));
-const QodHistoryPage = onDemandScreen(() => import('../../screens/qod/QodHistoryPage').then((m) => m.QodHistoryPage));
+const DownloadsPage = onDemandScreen(() => import('../../screens/video/screens').then((m) => m.DownloadsPage));
+const QodHistoryPage = onDemandScreen(() => import('../../screens/qod/screens').then((m) => m.QodHistoryPage));
 const BookmarkPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkPage));
 const MessageToTeacherPage = onDemandScreen(() =>
-  import('../../screens/communication/MessageToTeacherPage').then((m) => m.MessageToTeacherPage),
+  import('../../screens/communication/chatScreens').then((m) => m.MessageToTeacherPage),
 );
 
 export { drawerPage };

@@ -9,42 +9,47 @@ import { TEST_ROUTES } from '../../screens/tests/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// Areas whose screens load as one module each (see their screens.ts), and the address loaders (../links).
+const links = () => import('../links');
+const videoScreens = () => import('../../screens/video/screens');
+const materialsScreens = () => import('../../screens/materials/screens');
+
 // Every page past the start loads its code when first opened (see onDemand.ts); pages that take
 // records from their callers also open from an address alone (`linkedScreen`, links in ../links).
 const VarifyOtpScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpScreen));
 const VarifyOtpLoginScreen = onDemandScreen(() => import('../../screens/accounts/OtpScreen').then((m) => m.VarifyOtpLoginScreen));
 const NotificationPage = onDemandScreen(() => import('../../screens/communication/NotificationPage').then((m) => m.NotificationPage));
 const BrowserViewPage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/course/BrowserViewPage').then((m) => m.BrowserViewPage), import('../links/courseLinks').then((m) => m.browserView)),
+  linkedScreen(import('../../screens/course/BrowserViewPage').then((m) => m.BrowserViewPage), links().then((m) => m.courseLinks.browserView)),
 );
 const CoursePage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/course/CoursePage').then((m) => m.CoursePage), import('../links/courseLinks').then((m) => m.coursePage)),
+  linkedScreen(import('../../screens/course/CoursePage').then((m) => m.CoursePage), links().then((m) => m.courseLinks.coursePage)),
 );
 const FreeVideosScreen = onDemandScreen(() =>
-  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.FreeVideosScreen), import('../links/videoLinks').then((m) => m.freeVideos)),
+  linkedScreen(videoScreens().then((m) => m.FreeVideosScreen), links().then((m) => m.videoLinks.freeVideos)),
 );
 const SyllabusVideoScreen = onDemandScreen(() =>
-  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.SyllabusVideoScreen), import('../links/courseLinks').then((m) => m.syllabusVideo)),
+  linkedScreen(videoScreens().then((m) => m.SyllabusVideoScreen), links().then((m) => m.courseLinks.syllabusVideo)),
 );
 const FolderComponentScreen = onDemandScreen(() =>
-  linkedScreen(import('../../screens/video/VideoListScreens').then((m) => m.FolderComponentScreen), import('../links/videoLinks').then((m) => m.folder)),
+  linkedScreen(videoScreens().then((m) => m.FolderComponentScreen), links().then((m) => m.videoLinks.folder)),
 );
 // The player (and the native video, audio and file modules behind it).
 const PlayVideoPlayerScreen = onDemandScreen(() =>
-  linkedScreen(import('../../screens/video/PlayerScreen').then((m) => m.PlayVideoPlayerScreen), import('../links/videoLinks').then((m) => m.player)),
+  linkedScreen(videoScreens().then((m) => m.PlayVideoPlayerScreen), links().then((m) => m.videoLinks.player)),
 );
 const CategoryListPage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/materials/CategoryListPage').then((m) => m.CategoryListPage), import('../links/pageLinks').then((m) => m.materialsList)),
+  linkedScreen(materialsScreens().then((m) => m.CategoryListPage), links().then((m) => m.pageLinks.materialsList)),
 );
-const CategoryPage = onDemandScreen(() => import('../../screens/materials/CategoryPage').then((m) => m.CategoryPage));
-const CategoryFolderPage = onDemandScreen(() => import('../../screens/materials/CategoryFolderPage').then((m) => m.CategoryFolderPage));
-const CourseFolderPage = onDemandScreen(() => import('../../screens/materials/CourseFolderPage').then((m) => m.CourseFolderPage));
+const CategoryPage = onDemandScreen(() => materialsScreens().then((m) => m.CategoryPage));
+const CategoryFolderPage = onDemandScreen(() => materialsScreens().then((m) => m.CategoryFolderPage));
+const CourseFolderPage = onDemandScreen(() => materialsScreens().then((m) => m.CourseFolderPage));
 // The two viewers (the web view and the zoomable picture behind them).
 const PdfViewerPage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/materials/PdfViewerPage').then((m) => m.PdfViewerPage), import('../links/pageLinks').then((m) => m.viewer('pdfLink'))),
+  linkedScreen(import('../../screens/materials/PdfViewerPage').then((m) => m.PdfViewerPage), links().then((m) => m.pageLinks.viewer('pdfLink'))),
 );
 const ImageViewerPage = onDemandScreen(() =>
-  linkedScreen(import('../../screens/materials/ImageViewerPage').then((m) => m.ImageViewerPage), import('../links/pageLinks').then((m) => m.viewer('imgLink'))),
+  linkedScreen(import('../../screens/materials/ImageViewerPage').then((m) => m.ImageViewerPage), links().then((m) => m.pageLinks.viewer('imgLink'))),
 );
 const BookmarkFolderPage = onDemandScreen(() => import('../../screens/bookmarks/BookmarkPages').then((m) => m.BookmarkFolderPage));
 

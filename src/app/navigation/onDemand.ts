@@ -29,7 +29,7 @@ type Settled<T> = PromiseLike<T> & { status?: string; value?: T };
  *
  *   const CoursePage = onDemandScreen(() =>
  *     linkedScreen(import('../../screens/course/CoursePage').then((m) => m.CoursePage),
- *                  import('../links/courseLinks').then((m) => m.coursePage)));
+ *                  links().then((m) => m.courseLinks.coursePage)));
  */
 export function linkedScreen<P extends PageProps>(
   page: PromiseLike<ComponentType<P>>,

@@ -6,10 +6,10 @@
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import type { TestInfo } from '../../backend/records';
 import { showAlert } from '../../ui/dialog';
 import { TILE_FILLS } from '../../ui/palette';
 import { TestHeader } from './TestHeader';
+import { offeredMode } from './testRules';
 import { startSessionLoad } from './testService';
 import { themedStyles, useColors } from '../../ui/theme';
 
@@ -54,16 +54,6 @@ export function TestBannerScreen({ navigation, route }: RootStackScreenProps<'Te
 }
 
 type Step = 'instructions' | 'mode' | 'summary';
-
-/** The mode handed to the session, or null when the test offers neither. */
-export function offeredMode(test: TestInfo, chosenExam: boolean): boolean | null {
-  const exam = !!test.EvalutionMode;
-  const practice = !!test.PracticeMode;
-  if (exam && practice) return chosenExam;
-  if (exam) return true;
-  if (practice) return false;
-  return null;
-}
 
 /** `StartTestPage`: instructions, then the mode choice (both modes only), then the summary and "Start Test". */
 export function StartTestScreen({ navigation, route }: RootStackScreenProps<'StartTestPage'>) {

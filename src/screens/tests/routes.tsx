@@ -4,26 +4,28 @@ import { linkedScreen, onDemandScreen } from '../../app/navigation/onDemand';
 import { titled } from '../../app/navigation/options';
 import type { RootStackParamList, RootStackScreenProps } from '../../app/navigation/types';
 
-// Each screen's code loads when its route is first opened; pages that take records from their
+// The area's code loads when one of its routes is first opened (one module, ./screens); pages that take records from their
 // callers also open from an address alone, with the loaders of app/links.
-const testLinks = () => import('../../app/links/testLinks');
-const courseLinks = () => import('../../app/links/courseLinks');
-const FreeTestsScreen = onDemandScreen(() => import('./TestLists').then((m) => m.FreeTestsScreen));
-const TestFolderScreen = onDemandScreen(() => linkedScreen(import('./TestLists').then((m) => m.TestFolderScreen), courseLinks().then((m) => m.testFolder)));
-const TestBannerScreen = onDemandScreen(() => linkedScreen(import('./TestStart').then((m) => m.TestBannerScreen), testLinks().then((m) => m.banner)));
-const StartTestScreen = onDemandScreen(() => linkedScreen(import('./TestStart').then((m) => m.StartTestScreen), testLinks().then((m) => m.start)));
-const McqTestScreen = onDemandScreen(() => linkedScreen(import('./McqTestScreen').then((m) => m.McqTestScreen), testLinks().then((m) => m.session)));
+const screens = () => import('./screens');
+const links = () => import('../../app/links');
+const testLinks = () => links().then((m) => m.testLinks);
+const courseLinks = () => links().then((m) => m.courseLinks);
+const FreeTestsScreen = onDemandScreen(() => screens().then((m) => m.FreeTestsScreen));
+const TestFolderScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.TestFolderScreen), courseLinks().then((m) => m.testFolder)));
+const TestBannerScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.TestBannerScreen), testLinks().then((m) => m.banner)));
+const StartTestScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.StartTestScreen), testLinks().then((m) => m.start)));
+const McqTestScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.McqTestScreen), testLinks().then((m) => m.session)));
 const InfoTestScreen = onDemandScreen(() =>
-  linkedScreen(import('./ResultScreens').then((m) => m.InfoTestScreen), testLinks().then((m) => m.toBanner('testQsnData'))),
+  linkedScreen(screens().then((m) => m.InfoTestScreen), testLinks().then((m) => m.toBanner('testQsnData'))),
 );
-const TestResultScreen = onDemandScreen(() => import('./ResultScreens').then((m) => m.TestResultScreen));
+const TestResultScreen = onDemandScreen(() => screens().then((m) => m.TestResultScreen));
 const PracticeResultScreen = onDemandScreen(() =>
-  linkedScreen(import('./ResultScreens').then((m) => m.PracticeResultScreen), testLinks().then((m) => m.toBanner('testData'))),
+  linkedScreen(screens().then((m) => m.PracticeResultScreen), testLinks().then((m) => m.toBanner('testData'))),
 );
-const ViewResultScreen = onDemandScreen(() => linkedScreen(import('./ResultScreens').then((m) => m.ViewResultScreen), testLinks().then((m) => m.ownResult(true))));
-const SolutionScreen = onDemandScreen(() => linkedScreen(import('./ResultScreens').then((m) => m.SolutionScreen), testLinks().then((m) => m.ownResult(false))));
+const ViewResultScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.ViewResultScreen), testLinks().then((m) => m.ownResult(true))));
+const SolutionScreen = onDemandScreen(() => linkedScreen(screens().then((m) => m.SolutionScreen), testLinks().then((m) => m.ownResult(false))));
 const PerformanceFolderScreen = onDemandScreen(() =>
-  linkedScreen(import('./PerformanceLists').then((m) => m.PerformanceFolderScreen), courseLinks().then((m) => m.testFolder)),
+  linkedScreen(screens().then((m) => m.PerformanceFolderScreen), courseLinks().then((m) => m.testFolder)),
 );
 
 export type TestRoute = {

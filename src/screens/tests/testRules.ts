@@ -4,6 +4,7 @@
  */
 import { clockTimeText, shortDateText, type DateValue } from '../../ui/format';
 import { gradeFor, questionOptions } from '../../shared/scoring';
+import type { TestInfo } from '../../backend/records';
 
 /* ---------- lists ---------- */
 
@@ -165,4 +166,16 @@ export function stripOffset(position: number, width: number, count: number, cell
   const end = Math.max(0, count * cellWidth - width);
   const centred = position * cellWidth - (width - cellWidth) / 2;
   return Math.min(Math.max(0, centred), end);
+}
+
+/* ---------- start ---------- */
+
+/** The mode handed to the session, or null when the test offers neither. */
+export function offeredMode(test: TestInfo, chosenExam: boolean): boolean | null {
+  const exam = !!test.EvalutionMode;
+  const practice = !!test.PracticeMode;
+  if (exam && practice) return chosenExam;
+  if (exam) return true;
+  if (practice) return false;
+  return null;
 }
