@@ -1,7 +1,8 @@
 // Build settings reach the bundle: two web exports with different PARSE_SERVER_URL
 // values, one after the other on the same Metro cache (no --clear), each carry their
 // own value and not the other's; what the web build leaves out (the Firebase SDKs
-// without their setting, the animation library) is in none of its JS. Run by
+// without their setting, the animation library, the library modules it takes in a
+// smaller form, scripts/webStandIns.js) is in none of its JS. Run by
 // `npm test` (its "build" step).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -33,6 +34,17 @@ test('two exports with different PARSE_SERVER_URL values each ship their own', {
     // (whose messages start with these tags) are in no chunk of it, not even one loaded on demand.
     assert.ok(!first.includes('[Reanimated]'), 'no animation library in the web build');
     assert.ok(!first.includes('[Worklets]'), 'no worklets runtime in the web build');
+    // The stand-ins of scripts/webStandIns.js still apply (a library update that renames a module would
+    // silently bring it back): each replaced module by a message or name only it carries.
+    for (const [what, marker] of [
+      ['the AES library of the backend SDK', 'Malformed UTF-8 data'],
+      ["the backend SDK's cloud hooks", 'hooks/functions'],
+      ["the backend SDK's push sending", 'push_time'],
+      ['the color package', 'Unknown model'],
+      ["react-native-web's unused exports (all of them came with the stack navigator's namespace import)", '"CheckBox"'],
+    ]) {
+      assert.ok(!first.includes(marker), `no ${what} in the web build`);
+    }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
