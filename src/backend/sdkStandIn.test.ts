@@ -62,6 +62,9 @@ describe('the backend SDK with the web build stand-ins', () => {
     ['a schema', () => new Parse.Schema('elearning_AskQueries')],
     ['sending a push', () => Parse.Push.send({ where: new Parse.Query(Parse.Installation), data: {} })],
     ['the Facebook login', () => Parse.FacebookUtils.logIn(undefined as unknown as string, {})],
+    ['the anonymous login', () => Parse.AnonymousUtils.logIn()],
+    ['the server config', () => Parse.Config.get()],
+    ['an analytics event', () => Parse.Analytics.track('opened', {})],
   ])('fails clearly on %s', async (_part, use) => {
     await expect((async () => use())()).rejects.toThrow(/not part of this app's web build/);
   });

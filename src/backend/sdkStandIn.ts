@@ -3,7 +3,8 @@
  * never calls (metro.config.js maps them here): the encrypted current user
  * (and its AES library), saving and deleting "eventually", queries of the
  * on-device datastore, schema and class-level-permission editing, cloud
- * hooks, sending pushes, the Facebook login and the IndexedDB storage. The SDK
+ * hooks, sending pushes, the Facebook and anonymous logins, analytics events,
+ * the server config, the IndexedDB storage and the mini-program request layer. The SDK
  * only keeps references to them while it loads; any use fails with a clear
  * error instead of doing something else.
  */
@@ -32,16 +33,21 @@ const standIn = Object.assign(
     matchesQuery: missing('local datastore query'),
     // the schema's class methods
     all: missing('schema'),
-    // the Facebook login
-    init: missing('Facebook login'),
-    logIn: missing('Facebook login'),
-    link: missing('Facebook login'),
-    unlink: missing('Facebook login'),
-    isLinked: missing('Facebook login'),
+    // the server config's class methods
+    current: missing('server config'),
+    get: missing('server config'),
+    // the Facebook and anonymous logins
+    init: missing('Facebook or anonymous login'),
+    logIn: missing('Facebook or anonymous login'),
+    link: missing('Facebook or anonymous login'),
+    unlink: missing('Facebook or anonymous login'),
+    isLinked: missing('Facebook or anonymous login'),
+    isRegistered: missing('Facebook or anonymous login'),
   },
 );
 
 export default standIn;
-// Push's named functions.
+// Push's and Analytics' named functions.
 export const send = missing('push sending');
 export const getPushStatus = missing('push status');
+export const track = missing('analytics events');

@@ -42,6 +42,7 @@ test('two exports with different PARSE_SERVER_URL values each ship their own', {
       ["the backend SDK's push sending", 'push_time'],
       ['the color package', 'Unknown model'],
       ["react-native-web's unused exports (all of them came with the stack navigator's namespace import)", '"CheckBox"'],
+      ["Animated's SectionList", 'SectionSeparatorComponent'],
     ]) {
       assert.ok(!first.includes(marker), `no ${what} in the web build`);
     }
