@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { RecycledCell } from './RecycledCell';
 import type { RecycledListProps } from './RecycledList';
 
 /**
@@ -55,6 +56,7 @@ export function RecycledListView<T>({ onEndReached, onScroll, onLayout, onConten
   );
   return (
     <FlashList
+      CellRendererComponent={RecycledCell}
       {...list}
       overrideProps={{ initialDrawBatchSize: FIRST_DRAW_BATCH, ...overrideProps }}
       onScroll={scrolled}

@@ -5,6 +5,7 @@ import { settings } from '../../backend/settings';
 import { useListTheme } from '../../ui/listTheme';
 import { PagedList } from '../../ui/PagedList';
 import type { ListRenderItem } from '../../ui/RecycledList';
+import { openAfterRequest, readFirstPage } from '../../ui/firstPage';
 import { useScrollPaging } from '../../ui/useScrollPaging';
 import { isSignal } from './coursePageRules';
 import { fetchSubjectsPage, SUBJECT_PAGE_SIZE } from './syllabusService';
@@ -69,13 +70,17 @@ function SubjectList({ syllabusDetails, navigation, details, sortBy }: SyllabusT
     (subject: Subject) => {
       // The video list arrives with a later part of the app; until then the rows stay inert.
       if (!navigation.getState()?.routeNames.includes('syllabusVideo')) return;
-      navigation.navigate('syllabusVideo', {
+      const params = {
         objectId: course.objectId,
         subjectId: subject.objectId,
         paidType: course.CoursePaidType ?? '',
         details,
         sortBy: sortBy as SoftConfig,
-      });
+      };
+      const go = () => navigation.navigate('syllabusVideo', params);
+      // The list's first page is asked for now, and its screen opens while it is on its way.
+      if (readFirstPage('syllabusVideo', params)) openAfterRequest(go);
+      else go();
     },
     [navigation, course.objectId, course.CoursePaidType, details, sortBy],
   );

@@ -6,7 +6,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import type { Video } from '../../backend/records';
+import type { SoftConfig, Video } from '../../backend/records';
 import { LoadingOverlay, LoadingPage } from '../../ui/Loading';
 import { PagingFooter } from '../../ui/PagedList';
 import { RecycledList, type ListRenderItem } from '../../ui/RecycledList';
@@ -24,6 +24,7 @@ import {
   subjectVideosPage,
 } from './videoService';
 import { themedStyles } from '../../ui/theme';
+import { firstPageReader, keepFirstPage, openAfterRequest, takeFirstPage } from '../../ui/firstPage';
 
 type Row = { video: Video; action: PressAction; locked: boolean };
 
@@ -139,7 +140,9 @@ function useCourseListPresses(
     (row: Row) => {
       switch (row.action) {
         case 'openFolder':
-          navigation.push('folderComponent', { folder: row.video, paidType, sortBy });
+          // The folder's first page is asked for with the press; its screen takes it as it opens.
+          keepFirstPage(folderPageKey(row.video, sortBy), folderVideosPage(row.video, sortBy, 0, LIST_PAGE_SIZE));
+          openAfterRequest(() => navigation.push('folderComponent', { folder: row.video, paidType, sortBy }));
           return;
         case 'plainOpening':
           plainOpening(navigation, row.video);
@@ -169,7 +172,9 @@ export function SyllabusVideoScreen({ navigation, route }: RootStackScreenProps<
   const { objectId, subjectId, paidType, details, sortBy } = route.params;
   const place = useMemo(() => ({ courseId: objectId, subjectId }), [objectId, subjectId]);
   const fetchPage = useCallback<PageSource<Video>>(
-    (skip, limit) => subjectVideosPage(objectId, subjectId, sortBy, skip, limit),
+    (skip, limit) =>
+      (skip === 0 && limit === LIST_PAGE_SIZE && takeFirstPage<Video[]>(subjectPageKey({ objectId, subjectId, sortBy }))) ||
+      subjectVideosPage(objectId, subjectId, sortBy, skip, limit),
     [objectId, subjectId, sortBy],
   );
   const decide = useCallback(
@@ -195,6 +200,20 @@ export function SyllabusVideoScreen({ navigation, route }: RootStackScreenProps<
   );
 }
 
+type SyllabusParams = RootStackScreenProps<'syllabusVideo'>['route']['params'];
+
+/** Which first page a subject's list takes: its course, subject and order. */
+const subjectPageKey = ({ objectId, subjectId, sortBy }: Pick<SyllabusParams, 'objectId' | 'subjectId' | 'sortBy'>) =>
+  JSON.stringify(['syllabusVideo', objectId, subjectId, sortBy?.DefaultVideoListSort ?? null]);
+const folderPageKey = (folder: Video, sortBy: SoftConfig | undefined) =>
+  JSON.stringify(['folderComponent', folder.objectId, sortBy?.DefaultVideoListSort ?? null]);
+
+// The syllabus asks for a subject's first page with the press that opens it.
+firstPageReader<SyllabusParams>('syllabusVideo', (params) => ({
+  key: subjectPageKey(params),
+  read: () => subjectVideosPage(params.objectId, params.subjectId, params.sortBy, 0, LIST_PAGE_SIZE),
+}));
+
 const SYLLABUS_FOLDER_LOOK = { emptyDescription: 'Detailed' };
 const FREE_FOLDER_LOOK = { orange: true };
 
@@ -204,7 +223,9 @@ export function FolderComponentScreen({ navigation, route }: RootStackScreenProp
   const { folder, paidType, sortBy } = route.params;
   const place = useMemo(() => ({ ...courseAndSubject(folder), parentId: folder.objectId }), [folder]);
   const fetchPage = useCallback<PageSource<Video>>(
-    (skip, limit) => folderVideosPage(folder, sortBy, skip, limit),
+    (skip, limit) =>
+      (skip === 0 && limit === LIST_PAGE_SIZE && takeFirstPage<Video[]>(folderPageKey(folder, sortBy))) ||
+      folderVideosPage(folder, sortBy, skip, limit),
     [folder, sortBy],
   );
   const decide = useCallback(

@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/store';
 import type { Video } from '../../backend/records';
 import { settings } from '../../backend/settings';
-import { useListTheme } from '../../ui/listTheme';
-import { accentColour, durationText, lessonThumbnail, watchPercent } from './rules';
-import { themedStyles, useColors } from '../../ui/theme';
+import { listCard } from '../../ui/listTheme';
+import { ACCENT_COLOURS, accentColour, durationText, lessonThumbnail, watchPercent } from './rules';
+import { themedStyles } from '../../ui/theme';
 
 /** A small padlock drawn with views, in a row's top right corner. */
 export function LockMark() {
@@ -20,13 +20,11 @@ export function LockMark() {
 
 /** A folder symbol drawn with views; orange for a free course's folder. */
 function FolderSymbol({ orange }: { orange?: boolean }) {
-  const colors = useColors();
   const styles = useStyles();
-  const colour = orange ? colors.gold : colors.primaryText;
   return (
     <View style={styles.folder} accessibilityRole="image" accessibilityLabel="Folder" testID={orange ? 'folder-orange' : 'folder-picture'}>
-      <View style={[styles.folderTab, { backgroundColor: colour }]} />
-      <View style={[styles.folderBody, { backgroundColor: colour }]} />
+      <View style={orange ? styles.folderTabOrange : styles.folderTab} />
+      <View style={orange ? styles.folderBodyOrange : styles.folderBody} />
     </View>
   );
 }
@@ -65,10 +63,13 @@ export function WatchProgressBar({ lessonId }: { lessonId: string }) {
 
 type LessonRowProps = { video: Video; index: number; locked: boolean; onPress(video: Video): void };
 
+/**
+ * A lesson of a list. A recycled row is drawn again only with its new lesson:
+ * every style comes from the sheet (the title's colour too), so the row builds
+ * no style objects of its own.
+ */
 export const LessonRow = memo(function LessonRow({ video, index, locked, onPress }: LessonRowProps) {
-  const colors = useColors();
   const styles = useStyles();
-  const listTheme = useListTheme();
   const duration = durationText(video.VideoDuration);
   return (
     <Pressable
@@ -76,11 +77,11 @@ export const LessonRow = memo(function LessonRow({ video, index, locked, onPress
       accessibilityLabel={video.VideoName}
       accessibilityHint={locked ? 'Locked' : undefined}
       onPress={() => onPress(video)}
-      style={[listTheme, styles.row]}
+      style={styles.card}
     >
       <LessonThumbnail logo={video.VideoLogo} />
       <View style={styles.body}>
-        <Text numberOfLines={2} style={[styles.title, { color: colors[accentColour(index)] }]}>
+        <Text numberOfLines={2} style={styles[TITLE_STYLES[accentColour(index)]]}>
           {video.VideoName}
         </Text>
         {duration ? <Text style={styles.duration}>{duration}</Text> : null}
@@ -102,7 +103,6 @@ type FolderRowProps = {
 
 export const FolderRow = memo(function FolderRow({ video, locked, emptyDescription, orange, onPress }: FolderRowProps) {
   const styles = useStyles();
-  const listTheme = useListTheme();
   const description = video.VideoDesc || emptyDescription;
   return (
     <Pressable
@@ -110,7 +110,7 @@ export const FolderRow = memo(function FolderRow({ video, locked, emptyDescripti
       accessibilityLabel={video.VideoName}
       accessibilityHint={locked ? 'Locked' : undefined}
       onPress={() => onPress(video)}
-      style={[listTheme, styles.row]}
+      style={styles.card}
     >
       <FolderSymbol orange={orange} />
       <View style={styles.body}>
@@ -128,10 +128,26 @@ export const FolderRow = memo(function FolderRow({ video, locked, emptyDescripti
   );
 });
 
+/** The sheet's title style of each accent colour. */
+const TITLE_STYLES = {
+  primaryText: 'titlePrimaryText',
+  danger: 'titleDanger',
+  link: 'titleLink',
+  accent: 'titleAccent',
+  warning: 'titleWarning',
+} as const satisfies Record<(typeof ACCENT_COLOURS)[number], string>;
+
+const title = { fontSize: 15, fontWeight: '600' } as const;
+
 const useStyles = themedStyles((c) => ({
-  row: { flexDirection: 'row', padding: 8, alignItems: 'center' },
+  // The list card and the row's own layout in one style.
+  card: { ...listCard(c), flexDirection: 'row', padding: 8, alignItems: 'center' },
   body: { flex: 1, marginLeft: 10, marginRight: 18 },
-  title: { fontSize: 15, fontWeight: '600' },
+  titlePrimaryText: { ...title, color: c.primaryText },
+  titleDanger: { ...title, color: c.danger },
+  titleLink: { ...title, color: c.link },
+  titleAccent: { ...title, color: c.accent },
+  titleWarning: { ...title, color: c.warning },
   folderTitle: { fontSize: 15, fontWeight: '600', color: c.text },
   description: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
   duration: { fontSize: 12, color: c.textSecondary, marginTop: 4 },
@@ -146,6 +162,8 @@ const useStyles = themedStyles((c) => ({
   shackle: { width: 8, height: 7, borderWidth: 2, borderBottomWidth: 0, borderColor: c.textSecondary, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: c.surfaceAlt },
   folder: { width: 64, height: 52, justifyContent: 'flex-end', marginHorizontal: 23 },
-  folderTab: { width: 26, height: 8, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  folderBody: { width: 64, height: 42, borderRadius: 4, borderTopLeftRadius: 0 },
+  folderTab: { width: 26, height: 8, borderTopLeftRadius: 3, borderTopRightRadius: 3, backgroundColor: c.primaryText },
+  folderBody: { width: 64, height: 42, borderRadius: 4, borderTopLeftRadius: 0, backgroundColor: c.primaryText },
+  folderTabOrange: { width: 26, height: 8, borderTopLeftRadius: 3, borderTopRightRadius: 3, backgroundColor: c.gold },
+  folderBodyOrange: { width: 64, height: 42, borderRadius: 4, borderTopLeftRadius: 0, backgroundColor: c.gold },
 }));

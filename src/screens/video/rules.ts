@@ -51,7 +51,7 @@ export function lessonThumbnail(logo: string | undefined, appIcon: string, appLo
 export const ACCENT_COLOURS = ['primaryText', 'danger', 'link', 'accent', 'warning'] as const satisfies readonly ColorName[];
 
 /** The palette colour of a row's title by its index. */
-export function accentColour(index: number): ColorName {
+export function accentColour(index: number): (typeof ACCENT_COLOURS)[number] {
   return ACCENT_COLOURS[((index % ACCENT_COLOURS.length) + ACCENT_COLOURS.length) % ACCENT_COLOURS.length];
 }
 

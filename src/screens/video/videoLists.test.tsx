@@ -189,9 +189,18 @@ describe('a bought paid course ("Success")', () => {
   it('opens a folder, whose paid lessons stream with the folder as parent', async () => {
     renderVideoScreens([COURSE_PAGE, syllabus(paid, 'Paid', 'Success')]);
     await waitForList('syllabus-video-list');
+    const queries = watchQueries('elearning_Videos');
     fireEvent.press(rowOf('Laws folder'));
+    // The folder's first page is asked for with the press, before its screen opens (the request's promise
+    // steps run first; the screen opens in a later task); the screen then shows that answer.
+    for (let step = 0; step < 100 && queries.calls().length === 0; step++) await Promise.resolve();
+    expect(queries.calls()).toHaveLength(1);
+    expect(currentRoute()?.name).toBe('syllabusVideo');
     await waitFor(() => expect(currentRoute()?.name).toBe('folderComponent'));
     await waitForList('folder-video-list');
+    expect(queries.calls()).toHaveLength(1);
+    expect(queries.calls()[0]).toMatchObject({ where: { ParentFolder: { objectId: ids.laws } }, limit: 20 });
+    queries.restore();
     expect(within(rowOf('Paid inside')).getByTestId('lock-mark')).toBeTruthy();
     expect(within(rowOf('Free inside')).queryByTestId('lock-mark')).toBeNull();
     fireEvent.press(rowOf('Paid inside'));
