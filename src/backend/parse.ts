@@ -105,6 +105,17 @@ export function plainList<T = Record<string, unknown>>(records: Parse.Object[]):
   return records.map((r) => plain<T>(r));
 }
 
+/**
+ * What a query finds, in the plain record form `plainList` gives, taken from
+ * the answer as it is: no SDK object is built for a record only to be turned
+ * back into its plain form (for list pages, read once and shown).
+ */
+export async function findPlain<T = Record<string, unknown>>(query: Parse.Query): Promise<T[]> {
+  const found = (await query.find({ json: true })) as unknown as Record<string, unknown>[];
+  // The SDK adds the class name to each record of the answer; the plain form has none.
+  return found.map(({ className: _className, ...record }) => record as T);
+}
+
 export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as Error).message);
   return String(error);

@@ -69,6 +69,9 @@ function sizes(): ResizeObserver | undefined {
         width: box ? box.inlineSize : node.offsetWidth,
         height: box ? box.blockSize : node.offsetHeight,
       };
+      // A list on a screen the stack has hidden (display: none) keeps its rows' sizes, as on phones, where the
+      // screen under the top one stays laid out: no size of nothing is reported, and its return reports none either.
+      if (layout.width === 0 && layout.height === 0 && node.offsetParent === null) continue;
       handler({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
     }
   }));

@@ -30,6 +30,7 @@ type Row = { video: Video; action: PressAction; locked: boolean };
 
 /** Folders and lessons are recycled apart: their rows are laid out differently. */
 const rowType = (row: Row) => (row.video.Type === 'Folder' ? 'folder' : 'lesson');
+const rowKey = (row: Row) => row.video.objectId;
 
 type ListProps = {
   testID: string;
@@ -98,7 +99,7 @@ function VideoList({ testID, fetchPage, decide, onRow, folderLook }: ListProps) 
       style={styles.list}
       getItemType={rowType}
       data={rows}
-      keyExtractor={(row) => row.video.objectId}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       onScroll={paging.onScroll}
       scrollEventThrottle={100}

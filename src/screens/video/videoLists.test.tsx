@@ -6,6 +6,7 @@ import { useSettingsForTest } from '../../backend/settings';
 import { cutNetworkForTest, restoreNetwork, watchQueries } from '../info/pageHarness';
 import { controlAppState, courseWithSubject, currentRoute, lesson, putAll, renderVideoScreens, stackNames } from './testing/harness';
 import { dataOf } from '../../../test/listData';
+import { appQuery, findPlain, plainList, pointer } from '../../backend/parse';
 
 jest.mock('./VideoSurface', () => require('./testing/fakes').surfaceModule);
 jest.mock('./mediaService', () => require('./testing/fakes').mediaModule);
@@ -73,6 +74,13 @@ const COURSE_PAGE = { name: 'CoursePage', params: { courseDetails: { objectId: '
 
 const rowOf = (name: string) => screen.getByRole('button', { name });
 const waitForList = (testID: string) => screen.findByTestId(testID, {}, { timeout: 10000 });
+
+it('a page of lessons read straight from the answer equals the plain form of the SDK objects, included course too', async () => {
+  const page = () => appQuery('elearning_Videos').equalTo('CoursePtr', pointer('elearning_Course', paid.courseId)).include('CoursePtr').ascending('createdAt');
+  const fromObjects = plainList(await page().find());
+  expect(fromObjects.length).toBeGreaterThan(3);
+  expect(await findPlain(page())).toEqual(fromObjects);
+});
 
 describe('free videos', () => {
   it('lists the free top-level lessons that are not deleted, with duration, progress and the play symbol', async () => {

@@ -3,7 +3,7 @@
  * constraint; lesson addresses are used exactly as the records give them
  * (paid ones may be signed, expiring addresses for entitled learners).
  */
-import { appQuery, plainList, pointer, type Parse } from '../../backend/parse';
+import { appQuery, findPlain, plainList, pointer, type Parse } from '../../backend/parse';
 import type { BuildConfig, SoftConfig, Video } from '../../backend/records';
 import { applySort, sortOrder } from '../../ui/sortRule';
 
@@ -26,7 +26,7 @@ export async function freeVideosPage(sortBy: BuildConfig | undefined, skip: numb
     .notEqualTo('IsDeleted', true)
     .include('CoursePtr');
   sorted(query, sortBy?.DefaultDashboardFreeVidSort);
-  return plainList<Video>(await query.skip(skip).limit(limit).find());
+  return findPlain<Video>(query.skip(skip).limit(limit));
 }
 
 /** The top level of one subject of one course: folders and lessons. */
@@ -44,7 +44,7 @@ export async function subjectVideosPage(
     .equalTo('ParentFolder', null)
     .containedIn('Type', ['Original', 'Folder']);
   sorted(query, sortBy?.DefaultVideoListSort);
-  return plainList<Video>(await query.skip(skip).limit(limit).find());
+  return findPlain<Video>(query.skip(skip).limit(limit));
 }
 
 const idOf = (ref: unknown): string => (ref && typeof ref === 'object' ? String((ref as { objectId?: string }).objectId ?? '') : '');
@@ -69,7 +69,7 @@ export async function folderVideosPage(
     .notEqualTo('IsDeleted', true)
     .containedIn('Type', ['Original', 'Folder']);
   sorted(query, sortBy?.DefaultVideoListSort);
-  return plainList<Video>(await query.skip(skip).limit(limit).find());
+  return findPlain<Video>(query.skip(skip).limit(limit));
 }
 
 /** The player's related lessons: the same course, subject and folder, oldest first, at most 10. */
