@@ -4,9 +4,10 @@
 // measures the time from the press on the subject to its first rows, the time
 // of that list's first page fetch, and the JavaScript time of each 600-pixel
 // scroll step down the list while it pages (read from the browser's own
-// script-time counter), side by side.
+// script-time counter, from the wheel until the step's timers and page have
+// run), side by side.
 //
-//   npm run bench:lists                              3 openings and 40 scroll steps per size
+//   npm run bench:lists                              3 openings per size, each followed by 40 scroll steps
 //   npm run bench:lists -- --runs 5 --steps 60
 //   npm run bench:lists -- --baseline main           also the build of git revision `main`, side by side
 import fs from 'node:fs';
@@ -37,6 +38,8 @@ const steps = Number(argValue(argv, '--steps')) || 40;
 const baselineRef = argValue(argv, '--baseline');
 const SIZES = [500, 20];
 const STEP_PX = 600;
+/** How long after a wheel step its work is taken to go on (see scrollTimes). */
+const STEP_QUIET_MS = 250;
 const COURSE = 'Foundations of Physics';
 /** Targets: a scroll step of the long list at most 2 × the short one's; first rows at most 2 × the page fetch. */
 const TARGETS = { step: 2, firstRows: 2 };
@@ -153,10 +156,13 @@ async function scrollTimes(page, count) {
     await settle();
     const before = await scriptSeconds();
     await page.mouse.wheel(0, direction * STEP_PX);
+    // The step's work ends well after its first frames: the scroll's end is reported 100 ms after the scroll, the
+    // recycler's momentum end 100 ms after that, and a page asked for comes in and is drawn meanwhile. All of it is
+    // the step's, for either list.
+    await settle();
+    await page.waitForTimeout(STEP_QUIET_MS);
     await settle();
     times.push(((await scriptSeconds()) - before) * 1000);
-    // Time for a page on its way to come in, as a learner reading the rows would give it.
-    await page.waitForTimeout(50);
   }
   const { top } = await position();
   return { times, top };
@@ -197,7 +203,7 @@ try {
   const summary = builds.map(() => ({}));
   // One unmeasured opening per build and size warms the backend's caches alike.
   for (const build of builds) for (const size of SIZES) await (await openList(browser, build.url, stored, subjects[size])).context.close();
-  const raw = builds.map(() => Object.fromEntries(SIZES.map((s) => [s, { first: [], fetch: [], steps: [], top: 0 }])));
+  const raw = builds.map(() => Object.fromEntries(SIZES.map((s) => [s, { first: [], fetch: [], steps: [], worst: [], top: 0 }])));
   for (let i = 0; i < runs; i++)
     for (const [b, build] of builds.entries())
       for (const size of SIZES) {
@@ -205,25 +211,26 @@ try {
         const r = raw[b][size];
         r.first.push(firstRowsMs);
         r.fetch.push(fetchMs);
-        if (i === runs - 1) {
-          const scrolled = await scrollTimes(page, steps);
-          r.steps = scrolled.times;
-          r.top = scrolled.top;
-        }
+        // Every opening scrolls: one series of steps varies from opening to opening by more than most changes.
+        const scrolled = await scrollTimes(page, steps);
+        r.steps.push(...scrolled.times);
+        r.worst.push(Math.max(...scrolled.times));
+        r.top = scrolled.top;
         await context.close();
         console.log(
           `${build.label}, ${size} lessons, run ${i + 1}: first rows after ${round(firstRowsMs, 0)} ms ` +
-            `(page asked for after ${round(askedMs, 0)} ms, fetched in ${round(fetchMs, 0)} ms, rows drawn ${round(drawnMs, 0)} ms after its answer)`,
+            `(page asked for after ${round(askedMs, 0)} ms, fetched in ${round(fetchMs, 0)} ms, rows drawn ${round(drawnMs, 0)} ms after its answer); ` +
+            `JS per scroll step ${round(median(scrolled.times), 2)} ms (worst ${round(Math.max(...scrolled.times), 1)})`,
         );
       }
   for (const [b] of builds.entries())
     for (const size of SIZES) {
       const r = raw[b][size];
-      summary[b][size] = { first: median(r.first), fetch: median(r.fetch), step: median(r.steps), stepMax: Math.max(...r.steps), top: r.top };
+      summary[b][size] = { first: median(r.first), fetch: median(r.fetch), step: median(r.steps), stepMax: median(r.worst), top: r.top };
     }
 
   const col = (text) => String(text).padStart(24);
-  console.log(`\nMedians (${runs} openings per size; ${steps} scroll steps of ${STEP_PX} px on the last one):`);
+  console.log(`\nMedians (${runs} openings per size, each followed by ${steps} scroll steps of ${STEP_PX} px; a step's median is over all of them, its worst the median of each opening's worst):`);
   console.log(`${''.padEnd(44)}${builds.map((b) => col(b.label)).join('')}`);
   for (const size of SIZES) {
     const line = (title, f) => console.log(`${`${size} lessons: ${title}`.padEnd(44)}${summary.map((s) => col(f(s[size]))).join('')}`);
@@ -231,7 +238,7 @@ try {
     line('first page fetch', (s) => `${round(s.fetch, 0)} ms`);
     line('JS per scroll step (median)', (s) => `${round(s.step, 2)} ms`);
     line('JS per scroll step (worst)', (s) => `${round(s.stepMax, 1)} ms`);
-    line('scrolled to (px) after the steps', (s) => String(Math.round(s.top)));
+    line('scrolled to (px) after the last steps', (s) => String(Math.round(s.top)));
   }
   const [big, small] = SIZES;
   console.log(`${'scroll step: 500 / 20 lessons'.padEnd(44)}${summary.map((s) => col(`${round(s[big].step / s[small].step, 2)} ×`)).join('')}   (target ≤ ${TARGETS.step} ×)`);
