@@ -48,7 +48,10 @@ export function openAfterRequest(open: () => void): void {
 export function keepFirstPage(key: string, page: Promise<unknown>): void {
   // A page that fails before it is taken is reported by the list that takes it.
   page.catch(() => undefined);
-  started.set(key, { page, at: Date.now() });
+  const now = Date.now();
+  // Pages no list took (the screen did not open) go once they are stale.
+  for (const [other, entry] of started) if (now - entry.at > FRESH_MS) started.delete(other);
+  started.set(key, { page, at: now });
 }
 
 /** The first page started for `key`, once; undefined when none was started or it is stale. */
