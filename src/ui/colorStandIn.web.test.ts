@@ -51,3 +51,43 @@ describe('the colour operations of the web build', () => {
     expect(() => Color('not-a-colour')).toThrow('Unable to parse color');
   });
 });
+
+describe('what the packages call on it', () => {
+  const fs = require('fs') as typeof import('fs');
+  const path = require('path') as typeof import('path');
+
+  /** Every .js file under `dir`. */
+  function sources(dir: string): string[] {
+    return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(file);
+      return entry.name.endsWith('.js') ? [file] : [];
+    });
+  }
+
+  it('has every method that a package importing `color` chains on a colour (a library update that calls a new one fails here)', () => {
+    const root = path.join(__dirname, '../../node_modules');
+    const packages = fs.readdirSync(root).flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(root, name)).map((sub) => path.join(root, name, sub)) : [path.join(root, name)],
+    );
+    const calls = new Map<string, string>();
+    for (const dir of packages) {
+      const lib = fs.existsSync(path.join(dir, 'lib/module')) ? path.join(dir, 'lib/module') : null;
+      if (!lib) continue;
+      for (const file of sources(lib)) {
+        const code = fs.readFileSync(file, 'utf8');
+        const imported = /import (\w+) from ['"]color['"]/.exec(code)?.[1];
+        if (!imported) continue;
+        // Color(x).a(…).b(…): each method of the chain.
+        for (const chain of code.matchAll(new RegExp(`\\b${imported}\\([^()]*(?:\\([^()]*\\))?[^()]*\\)((?:\\.\\w+\\([^()]*\\))+)`, 'g'))) {
+          for (const [, method] of chain[1].matchAll(/\.(\w+)\(/g)) calls.set(method, path.relative(root, file));
+        }
+      }
+    }
+    // The scan finds the calls React Navigation is known to make.
+    expect([...calls.keys()]).toEqual(expect.arrayContaining(['alpha', 'fade', 'darken', 'rgb', 'string', 'isDark']));
+    const ours = color('#1e88e5') as unknown as Record<string, unknown>;
+    const missing = [...calls].filter(([method]) => typeof ours[method] !== 'function').map(([method, file]) => `${method} (${file})`);
+    expect(missing).toEqual([]);
+  });
+});
