@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
+import { createLearner, storeSession } from '../../../test/backend';
 import { Parse, setupBackendClient } from '../../backend/parse';
 import { resetSessionRejectionsForTest } from '../../backend/sessionEvents';
 import { settings, useSettingsForTest } from '../../backend/settings';
@@ -135,4 +136,12 @@ export async function storeValues(values: Record<string, string>): Promise<void>
 
 export async function valuesOf(keys: string[]): Promise<Record<string, string | null>> {
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+/** A device where a new learner of `appId` was signed in and the side menu had stored the customer keys. */
+export async function signedInDevice(appId: string) {
+  const learner = await createLearner(appId, { name: 'Meera Iyer' });
+  await storeSession(learner);
+  await storeValues({ customerId: learner.customerId!, custName: 'Meera Iyer', Mob_no: learner.phone, ...KEPT_VALUES });
+  return learner;
 }

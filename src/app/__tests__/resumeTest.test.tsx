@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { createLearner, seedAcademy, storeSession, type AcademyManifest } from '../../../test/backend';
+import { seedAcademy, type AcademyManifest } from '../../../test/backend';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import type { TestInfo } from '../../backend/records';
 import { saveSession } from '../../screens/tests/attemptStore';
 import { startSession, sessionReducer, type SessionAction } from '../../screens/tests/sessionState';
 import { fixtures } from '../../screens/tests/testHarness';
-import { freshDevice, KEPT_VALUES, renderApp, rootRoutes, storeValues, waitForRoute } from './appHarness';
+import { freshDevice, renderApp, rootRoutes, signedInDevice, waitForRoute } from './appHarness';
 
 let academy: AcademyManifest;
 let test: TestInfo;
@@ -27,13 +27,6 @@ beforeEach(async () => {
   setupBackendClient();
 });
 
-async function signedInDevice() {
-  const learner = await createLearner(academy.appId, { name: 'Meera Iyer' });
-  await storeSession(learner);
-  await storeValues({ customerId: learner.customerId!, custName: 'Meera Iyer', Mob_no: learner.phone, ...KEPT_VALUES });
-  return learner;
-}
-
 /** A session begun `minutesAgo` minutes ago with questions 1 and 2 answered and question 3 shown. */
 function runningState(minutesAgo: number, ...more: SessionAction[]) {
   const actions: SessionAction[] = [
@@ -48,7 +41,7 @@ function runningState(minutesAgo: number, ...more: SessionAction[]) {
 }
 
 it('a test session running when the app ended opens again at the start, where it was, against its first deadline', async () => {
-  const learner = await signedInDevice();
+  const learner = await signedInDevice(academy.appId);
   await saveSession(learner.customerId!, test.objectId, { attemptKey: 'attempt-1', state: runningState(5), opened: { testData: test, courseTitle: 'Physics Course', examMode: true } });
   renderApp();
   await waitForRoute('McqTestPage', 30000);
@@ -62,7 +55,7 @@ it.each<[string, () => ReturnType<typeof runningState>]>([
   ['submitted and kept for sending', () => runningState(5, { type: 'submit' }, { type: 'queued' })],
   ['whose time ran out two days ago', () => runningState(2 * 24 * 60)],
 ])('a session %s is not opened again', async (_name, state) => {
-  const learner = await signedInDevice();
+  const learner = await signedInDevice(academy.appId);
   await saveSession(learner.customerId!, test.objectId, { attemptKey: 'attempt-2', state: state(), opened: { testData: test, courseTitle: 'Physics Course', examMode: true } });
   renderApp();
   await waitFor(() => expect(rootRoutes()).toEqual(['Home']), { timeout: 30000 });

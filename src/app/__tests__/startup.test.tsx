@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createLearner, revokeSession, seedAcademy, storedKeys, storeSession, type AcademyManifest } from '../../../test/backend';
+import { revokeSession, seedAcademy, storedKeys, type AcademyManifest } from '../../../test/backend';
 import { setupBackendClient } from '../../backend/parse';
 import { settings, useSettingsForTest } from '../../backend/settings';
 import { store, SET_VIDEO_DATA } from '../store';
@@ -13,7 +13,7 @@ import {
   SESSION_KEYS,
   renderApp,
   rootRoutes,
-  storeValues,
+  signedInDevice,
   valuesOf,
   waitForRoute,
 } from './appHarness';
@@ -32,14 +32,6 @@ beforeEach(async () => {
   setupBackendClient();
 });
 
-/** A device where this learner was signed in and the side menu had stored the customer keys. */
-async function signedInDevice() {
-  const learner = await createLearner(academy.appId, { name: 'Meera Iyer' });
-  await storeSession(learner);
-  await storeValues({ customerId: learner.customerId!, custName: 'Meera Iyer', Mob_no: learner.phone, ...KEPT_VALUES });
-  return learner;
-}
-
 describe('start-up', () => {
   it('without a stored session lands on the registration screen, above AppStart', async () => {
     renderApp();
@@ -48,7 +40,7 @@ describe('start-up', () => {
   });
 
   it('restores a stored session to Home, whose first page is the dashboard, with Home alone in the stack', async () => {
-    await signedInDevice();
+    await signedInDevice(academy.appId);
     renderApp();
     await waitForRoute('HomePage');
     expect(rootRoutes()).toEqual(['Home']);
@@ -56,7 +48,7 @@ describe('start-up', () => {
   });
 
   it('asks for the dashboard beside the session check, not after it, and each of its reads once', async () => {
-    await signedInDevice();
+    await signedInDevice(academy.appId);
     const network = await holdNetwork();
     try {
       renderApp();
@@ -74,7 +66,7 @@ describe('start-up', () => {
   });
 
   it('after the server revoked the session removes exactly the six session keys and ends on registration', async () => {
-    const learner = await signedInDevice();
+    const learner = await signedInDevice(academy.appId);
     store.dispatch(SET_VIDEO_DATA({ id: 'v1', time: 1000, totalTime: 60000 }));
     await waitFor(async () => expect(await AsyncStorage.getItem('persist:root')).toMatch(/v1/));
     const before = await storedKeys();
@@ -99,7 +91,7 @@ describe('start-up', () => {
   });
 
   it('goes on to Home with the stored session when the backend cannot be reached', async () => {
-    await signedInDevice();
+    await signedInDevice(academy.appId);
     await cutNetwork();
     renderApp();
     await waitForRoute('HomePage');
@@ -117,7 +109,7 @@ describe('start-up', () => {
   describe('with the last dashboard saved on the device', () => {
     /** A first launch that loads the whole dashboard, after which its copy is saved. */
     async function launchedOnce() {
-      const learner = await signedInDevice();
+      const learner = await signedInDevice(academy.appId);
       const app = renderApp();
       await screen.findByTestId('home-dashboard', {}, { timeout: 15000 });
       await waitFor(async () => expect(await AsyncStorage.getItem('homeDashboard')).toContain(learner.userId), { timeout: 15000 });
