@@ -2,7 +2,8 @@
  * The reads behind pages opened from an id alone: each record as the lists
  * would have handed it over (the same fields, the same constraints).
  */
-import { appId, appQuery, Parse, plain, pointer } from '../../backend/parse';
+import { readAppRecord } from '../../backend/appRecord';
+import { appQuery, Parse, plain, pointer } from '../../backend/parse';
 import type { BuildConfig, Course, TestInfo, Video } from '../../backend/records';
 import { loadSubscriptionDetails } from '../../screens/course/courseService';
 import type { LinkOutcome } from '../navigation/openedById';
@@ -37,7 +38,7 @@ export async function testById(testId: string): Promise<TestInfo | null> {
 
 /** The academy's build config, which carries the dashboard's sort settings. */
 export async function buildConfig(): Promise<BuildConfig> {
-  return plain<BuildConfig>(await new Parse.Query('elearning_BuildConfig').get(appId()));
+  return plain<BuildConfig>(await readAppRecord());
 }
 
 /** The objectId a pointer or included record holds. */

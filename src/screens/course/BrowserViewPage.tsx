@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
-import { appId, Parse } from '../../backend/parse';
+import { readAppRecord } from '../../backend/appRecord';
 import { pushService } from '../../backend/push';
 import { settings } from '../../backend/settings';
 import { showAlert } from '../../ui/dialog';
@@ -25,7 +25,7 @@ const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups'
 async function subscribeToCourseTopic(courseId: string): Promise<void> {
   let packageName: unknown;
   try {
-    const config = await new Parse.Query('elearning_BuildConfig').get(appId());
+    const config = await readAppRecord();
     packageName = config.get('PackageName');
   } catch {
     return;
